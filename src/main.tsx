@@ -1,0 +1,52 @@
+// Start-up: read the session, set up push, run the root element, then ask to notify.
+import { StrictMode, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import "./app.css";
+import { applyTheme } from "./theme";
+import { Push } from "./services/push";
+import { Session } from "./services/session";
+import { StartErrorScreen, startScreen } from "./screens/start";
+import { DialogLayer } from "./ui/dialog";
+import { Navigator, rootNavigator } from "./ui/navigator";
+import { SnackBarHost } from "./ui/snack";
+import { store } from "./platform/store";
+
+/** The root element: the page stack with the snack-bar and dialog hosts over it. */
+export function OrvApp() {
+  return (
+    <div className="orv-app" lang="en-US">
+      <Navigator nav={rootNavigator} />
+      <DialogLayer />
+      <SnackBarHost />
+    </div>
+  );
+}
+
+async function loadSession(): Promise<boolean> {
+  try {
+    await Session.load();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function main(root: Root): Promise<void> {
+  // Browser tests read the sealed store through the app; production builds never expose it.
+  if (import.meta.env.MODE !== "production") (window as unknown as { __orvStore: unknown }).__orvStore = store();
+  applyTheme(document.documentElement);
+  document.title = "Orvanix";
+  const loaded = await loadSession();
+  await Push.init();
+  const first: ReactNode = loaded ? startScreen() : <StartErrorScreen retry={loadSession} />;
+  rootNavigator.replaceAll(first);
+  root.render(
+    <StrictMode>
+      <OrvApp />
+    </StrictMode>,
+  );
+  void Push.askPermission();
+}
+
+const el = document.getElementById("root");
+if (el) void main(createRoot(el));

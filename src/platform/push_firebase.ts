@@ -1,0 +1,40 @@
+import { firebaseOptions } from "../config";
+import type { PushPlatform } from "./push";
+
+type Messaging = import("firebase/messaging").Messaging;
+
+/** Firebase Cloud Messaging through its JS SDK, loaded only when push is configured. */
+export class FirebasePush implements PushPlatform {
+  private _messaging: Messaging | null = null;
+
+  async initialize(): Promise<void> {
+    const { initializeApp } = await import("firebase/app");
+    const fm = await import("firebase/messaging");
+    if (!(await fm.isSupported())) throw new Error("push is not supported here");
+    const app = initializeApp(firebaseOptions);
+    this._messaging = fm.getMessaging(app);
+  }
+
+  async initialMessage(): Promise<unknown> {
+    // A web page is never launched by a notification's message.
+    return null;
+  }
+
+  onOpened(): void {}
+
+  onTokenRefresh(): void {
+    // The JS SDK has no refresh event: a new token shows up in the next getToken.
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this._messaging) return null;
+    const { getToken } = await import("firebase/messaging");
+    const t = await getToken(this._messaging);
+    return t || null;
+  }
+
+  async requestPermission(): Promise<unknown> {
+    if (typeof Notification === "undefined") return null;
+    return Notification.requestPermission();
+  }
+}

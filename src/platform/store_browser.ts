@@ -1,0 +1,95 @@
+import type { KeyStore } from "./store";
+
+// Values are sealed with AES-GCM under a non-extractable key that never leaves IndexedDB,
+// so what sits on disk cannot be read as plain text.
+const DB = "orvanix";
+const KEYS = "keys";
+const VALUES = "values";
+const KEY_ID = "seal";
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error("store request failed"));
+  });
+}
+
+export class BrowserStore implements KeyStore {
+  private _db: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  private db(): Promise<IDBDatabase> {
+    if (!this._db) {
+      this._db = new Promise((resolve, reject) => {
+        const open = indexedDB.open(DB, 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(KEYS);
+          open.result.createObjectStore(VALUES);
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error("store open failed"));
+      });
+      this._db.catch(() => (this._db = null));
+    }
+    return this._db;
+  }
+
+  private key(): Promise<CryptoKey> {
+    if (!this._key) {
+      this._key = (async () => {
+        const db = await this.db();
+        const found = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+        if (found) return found;
+        const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+        // Another tab may have stored one meanwhile: add() refuses then, and we take theirs.
+        try {
+          await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).add(made, KEY_ID));
+          return made;
+        } catch {
+          const again = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+          if (!again) throw new Error("store key missing");
+          return again;
+        }
+      })();
+      this._key.catch(() => (this._key = null));
+    }
+    return this._key;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed = await request<Sealed | undefined>(db.transaction(VALUES).objectStore(VALUES).get(name));
+    if (!sealed) return null;
+    const key = await this.key();
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(name) },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The key name is bound in as associated data, so a value cannot be moved to another key.
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const db = await this.db();
+    const sealed: Sealed = { iv, data };
+    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).put(sealed, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    const db = await this.db();
+    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(name));
+  }
+}

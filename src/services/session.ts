@@ -1,0 +1,120 @@
+// What must survive a restart: who is signed in, the install id, the accepted terms version,
+// and every screen's preferences (never cached: each read and write goes to the store).
+import { store } from "../platform/store";
+import { hex, randomBytes } from "../platform/random";
+
+export type SignInKind = "acct" | "vip" | "";
+
+const K = {
+  token: "orv_token",
+  kind: "orv_kind",
+  ident: "orv_ident",
+  device: "orv_device",
+  terms: "orv_terms",
+  staffToken: "orv_staff_token",
+  staffUser: "orv_staff_user",
+} as const;
+
+/** Reads a strict whole number: "2abc", "", " 2" and "2.0" all give 0. */
+function strictInt(text: string | null): number {
+  if (text === null || !/^-?\d+$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function makeDeviceId(): string {
+  return "app-" + hex(randomBytes(16));
+}
+
+export class Session {
+  static token: string | null = null;
+  static kind: string = "";
+  static ident = "";
+  static device = "";
+  static termsVersion = 0;
+  static staffToken: string | null = null;
+
+  private constructor() {}
+
+  static get loggedIn(): boolean {
+    return !!Session.token;
+  }
+
+  static get staffLoggedIn(): boolean {
+    return !!Session.staffToken;
+  }
+
+  /** Reads the session keys one after another; a store failure reaches the caller. */
+  static async load(): Promise<void> {
+    const s = store();
+    Session.token = await s.read(K.token);
+    Session.kind = (await s.read(K.kind)) ?? "";
+    Session.ident = (await s.read(K.ident)) ?? "";
+    const device = await s.read(K.device);
+    Session.device = device ?? "";
+    Session.termsVersion = strictInt(await s.read(K.terms));
+    Session.staffToken = await s.read(K.staffToken);
+    await s.read(K.staffUser);
+    // Only a read that succeeded and found nothing makes a new id; a failed read threw above,
+    // so an existing id is never replaced by mistake.
+    if (Session.device === "") {
+      Session.device = makeDeviceId();
+      await s.write(K.device, Session.device);
+    }
+  }
+
+  static async save(token: string, ident: string, kind: SignInKind): Promise<void> {
+    Session.token = token;
+    Session.ident = ident;
+    Session.kind = kind;
+    const s = store();
+    await s.write(K.token, token);
+    await s.write(K.kind, kind);
+    await s.write(K.ident, ident);
+  }
+
+  static async clear(): Promise<void> {
+    Session.token = null;
+    Session.kind = "";
+    Session.ident = "";
+    const s = store();
+    await s.remove(K.token);
+    await s.remove(K.kind);
+    await s.remove(K.ident);
+  }
+
+  static async acceptTerms(): Promise<void> {
+    Session.termsVersion = 2;
+    await store().write(K.terms, "2");
+  }
+
+  static async clearStaff(): Promise<void> {
+    Session.staffToken = null;
+    const s = store();
+    await s.remove(K.staffToken);
+    await s.remove(K.staffUser);
+  }
+
+  static pref(name: string): Promise<string | null> {
+    return store().read("pref_" + name);
+  }
+
+  static setPref(name: string, value: string): Promise<void> {
+    return store().write("pref_" + name, value);
+  }
+
+  /** Deletes a preference (the Desk pairing secret at sign-out). */
+  static removePref(name: string): Promise<void> {
+    return store().remove("pref_" + name);
+  }
+
+  /** Forgets everything held in memory; for tests that start a fresh app. */
+  static resetForTests(): void {
+    Session.token = null;
+    Session.kind = "";
+    Session.ident = "";
+    Session.device = "";
+    Session.termsVersion = 0;
+    Session.staffToken = null;
+  }
+}
