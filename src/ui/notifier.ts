@@ -49,8 +49,10 @@ export class Broadcast<T> {
 
   add(value: T): void {
     if (this._closed) return;
+    // Listeners are taken now, so one that subscribes before an async delivery does not get it.
+    const targets = [...this._listeners];
     const deliver = () => {
-      for (const l of [...this._listeners]) l(value);
+      for (const l of targets) if (this._listeners.has(l)) l(value);
     };
     if (this.asyncDelivery) queueMicrotask(deliver);
     else deliver();
