@@ -5,8 +5,10 @@ import { findChromium, noChromiumMessage } from "./scripts/chromium.mjs";
 const chromium: string | null = findChromium();
 if (!chromium) throw new Error(noChromiumMessage);
 
-export const E2E_STANDIN_PORT = 18787;
-export const E2E_APP_PORT = 14173;
+// Ports can be moved (E2E_STANDIN_PORT, E2E_APP_PORT) so that two checkouts can test side by side.
+const E2E_STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 18787);
+const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 14173);
+process.env.E2E_STANDIN_PORT = String(E2E_STANDIN_PORT);
 const standin = `http://127.0.0.1:${E2E_STANDIN_PORT}`;
 
 export default defineConfig({
@@ -39,7 +41,7 @@ export default defineConfig({
     },
     {
       // A test build of the app, pointed at the test stand-in.
-      command: `npx vite build --mode test --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite build --mode test --outDir dist-e2e-${E2E_APP_PORT} --emptyOutDir && npx vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort`,
       env: {
         VITE_WEB_HOST: standin,
         VITE_FEED_HOST: standin,

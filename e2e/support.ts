@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-export const STANDIN = "http://127.0.0.1:18787";
+export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
 
 /** Scripts the stand-in through its control API. */
 export async function control(path: string, body: unknown = {}): Promise<unknown> {

@@ -37,6 +37,15 @@ export async function main(root: Root): Promise<void> {
   applyTheme(document.documentElement);
   document.title = "Orvanix";
   const loaded = await loadSession();
+  // Development and test builds have pages under #/dev/ that show one piece on the stand-in.
+  if (import.meta.env.MODE !== "production" && location.hash.startsWith("#/dev/")) {
+    const page = (await import("./screens/dev")).devPage(location.hash);
+    if (page) {
+      rootNavigator.replaceAll(page);
+      root.render(<OrvApp />);
+      return;
+    }
+  }
   await Push.init();
   const first: ReactNode = loaded ? startScreen() : <StartErrorScreen retry={loadSession} />;
   rootNavigator.replaceAll(first);

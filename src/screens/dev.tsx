@@ -1,0 +1,14 @@
+// Development pages (#/dev/NAME?…), in development and test builds only: each shows one piece of
+// the app on the stand-in before the screen that holds it exists, for the browser tests.
+import type { ReactNode } from "react";
+
+type DevPage = (params: URLSearchParams) => ReactNode;
+
+const pages: Record<string, DevPage> = {};
+
+export function devPage(hash: string): ReactNode | null {
+  const m = /^#\/dev\/([a-z_]+)(?:\?(.*))?$/.exec(hash);
+  if (!m) return null;
+  const page = pages[m[1]];
+  return page ? page(new URLSearchParams(m[2] ?? "")) : null;
+}
