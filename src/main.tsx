@@ -4,8 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import "./app.css";
 import { applyTheme } from "./theme";
 import { Push } from "./services/push";
-import { Session } from "./services/session";
-import { StartErrorScreen, startScreen } from "./screens/start";
+import { loadSession, StartErrorScreen, startScreen } from "./screens/start";
 import { DialogLayer } from "./ui/dialog";
 import { Navigator, rootNavigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack";
@@ -20,15 +19,6 @@ export function OrvApp() {
       <SnackBarHost />
     </div>
   );
-}
-
-async function loadSession(): Promise<boolean> {
-  try {
-    await Session.load();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function main(root: Root): Promise<void> {

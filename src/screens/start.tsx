@@ -6,6 +6,16 @@ import { HomeScreen } from "./home";
 import { TermsScreen } from "./terms";
 import { WelcomeScreen } from "./welcome";
 
+/** Reads the session; false when the store failed (nothing is written then). */
+export async function loadSession(): Promise<boolean> {
+  try {
+    await Session.load();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function startScreen() {
   if (Session.staffLoggedIn) void Session.clearStaff().catch(() => {});
   if (Session.termsVersion < 2) return <TermsScreen />;
