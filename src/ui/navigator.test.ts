@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from "vitest";
+import { NavigatorState } from "./navigator";
+import { SnackHost } from "./snack";
+
+describe("NavigatorState", () => {
+  it("hands a pushed page's result back, never pops the bottom page, and tells who is covered", async () => {
+    const nav = new NavigatorState();
+    nav.replaceAll("home");
+    const home = nav.stack[0].id;
+    const result = nav.push<string>("picker");
+    expect(nav.isCovered(home)).toBe(true);
+    expect(nav.pop("GOLD")).toBe(true);
+    await expect(result).resolves.toBe("GOLD");
+    expect(nav.isCovered(home)).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(nav.depth).toBe(1);
+  });
+
+  it("replacing the stack completes pages still waiting with undefined", async () => {
+    const nav = new NavigatorState();
+    nav.replaceAll("a");
+    const waiting = nav.push("b");
+    nav.replaceAll("welcome");
+    await expect(waiting).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.element)).toEqual(["welcome"]);
+  });
+
+  it("popRoute pops only the page that is on top", () => {
+    const nav = new NavigatorState();
+    nav.replaceAll("a");
+    void nav.push("b");
+    const b = nav.stack[1].id;
+    void nav.push("c");
+    expect(nav.popRoute(b)).toBe(false);
+    expect(nav.depth).toBe(3);
+  });
+});
+
+describe("SnackHost", () => {
+  it("a new snack bar replaces the one showing, action or not, and hides after its time", () => {
+    vi.useFakeTimers();
+    const host = new SnackHost();
+    host.show("Alert one", { action: { label: "View", onPress: () => {} }, durationMs: 4000 });
+    host.show("Alert two");
+    expect(host.current?.text).toBe("Alert two");
+    vi.advanceTimersByTime(3999);
+    expect(host.current?.text).toBe("Alert two");
+    vi.advanceTimersByTime(1);
+    expect(host.current).toBeNull();
+    vi.useRealTimers();
+  });
+});
