@@ -309,8 +309,11 @@ describe("rebuilds", () => {
     expect(st.pending).toHaveLength(0);
   });
 
-  it("listens to the feed and stops when disposed", () => {
+  it("listens to the feed once started and stops when disposed", () => {
     const { st, feed, builds } = make(10);
+    feed.notify();
+    expect(builds.count).toBe(0);
+    st.start();
     const before = builds.count;
     feed.notify();
     expect(builds.count).toBe(before + 1);

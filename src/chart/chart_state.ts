@@ -74,20 +74,22 @@ export class ChartViewState {
   private modTimer: ReturnType<typeof setTimeout> | null = null;
   private calcs = new Map<string, IndCalc>();
   private disposed = false;
+  private started = false;
   private listening: { feed: ChartFeed | null; host: ChartModuleHost | null } = { feed: null, host: null };
 
   constructor(
     public props: ChartViewProps,
-    /** Asks the widget to build and paint at the next frame. */
-    private readonly requestBuild: () => void = () => {},
-  ) {
-    this.listen();
-  }
+    /** Asks the widget to build at the next frame; `main` false when only the top layer changed. */
+    private readonly requestBuild: (main: boolean) => void = () => {},
+  ) {}
 
   // ---- life cycle
 
+  /** Starts listening to the feed and the host, and the 1-second clock. */
   start(): void {
-    if (this.clock !== null || this.disposed) return;
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.listen();
     this.clock = setInterval(() => {
       if (!this.disposed && this.props.look.timer) this.rebuild();
     }, 1000);
@@ -116,8 +118,8 @@ export class ChartViewState {
     this.rebuild();
   }
 
-  rebuild(): void {
-    if (!this.disposed) this.requestBuild();
+  rebuild(main = true): void {
+    if (!this.disposed) this.requestBuild(main);
   }
 
   private readonly onSource = () => this.rebuild();
@@ -125,7 +127,7 @@ export class ChartViewState {
   private listen(): void {
     const feed = this.props.feed;
     const host = this.props.moduleHost ?? null;
-    if (this.disposed) return;
+    if (this.disposed || !this.started) return;
     if (feed !== this.listening.feed) {
       this.listening.feed?.removeListener(this.onSource);
       feed.addListener(this.onSource);
@@ -527,7 +529,8 @@ export class ChartViewState {
   /** Long press start and move put the crosshair at the finger; null (the lift) removes it. */
   setCrosshair(p: Pt | null): void {
     this.crosshair = p;
-    this.rebuild();
+    // The crosshair lives on the top layer: the chart canvas need not be painted again.
+    this.rebuild(false);
   }
 
   _toManual(view: ViewRecord): void {

@@ -174,12 +174,12 @@ describe("painter", () => {
     feed.digits = 3;
     const texts = paint().top.texts();
     expect(texts).toContain("EMA(21)  ");
-    expect(texts.some((t) => /^EMA21: \d+\.\d{3}  $/.test(t))).toBe(true);
+    expect(texts.some((t) => /^EMA21: \d+\.\d{3} {2}$/.test(t))).toBe(true);
     expect(texts).toContain("RSI(6,12,24)  ");
-    expect(texts.some((t) => /^RSI1: \d+\.\d{2}  $/.test(t))).toBe(true);
-    expect(texts.some((t) => /^DIF: -?\d+\.\d{3}  $/.test(t))).toBe(true);
+    expect(texts.some((t) => /^RSI1: \d+\.\d{2} {2}$/.test(t))).toBe(true);
+    expect(texts.some((t) => /^DIF: -?\d+\.\d{3} {2}$/.test(t))).toBe(true);
     // 40 candles: DEA starts at 33, so the last candle has one; the crosshair at an early candle has none.
-    expect(texts.some((t) => /^DEA: -?\d+\.\d{3}  $/.test(t))).toBe(true);
+    expect(texts.some((t) => /^DEA: -?\d+\.\d{3} {2}$/.test(t))).toBe(true);
   });
 
   it("a legend at the crosshair's candle shows '-' for a value not yet there", () => {

@@ -251,13 +251,16 @@ export class GestureRecognizer {
 
 /**
  * Feeds an element's pointer events to a recogniser, in the element's own coordinates. The element
- * claims every touch in its area (no browser scrolling or zooming, no long-press menu).
+ * claims every touch in its area (no browser scrolling or zooming, no long-press menu), except on
+ * children marked data-no-gesture.
  */
 export function attachGestures(el: HTMLElement, rec: GestureRecognizer): () => void {
   let rect = el.getBoundingClientRect();
   const local = (e: PointerEvent) => [e.clientX - rect.left, e.clientY - rect.top] as const;
   const down = (e: PointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    // Controls inside the element (a badge, say) take their own taps.
+    if (e.target instanceof Element && e.target.closest("[data-no-gesture]")) return;
     if (rec.count === 0) rect = el.getBoundingClientRect();
     try {
       el.setPointerCapture(e.pointerId);
