@@ -178,8 +178,6 @@ export function ChartView(props: ChartViewElementProps) {
       frame.afterFrame = () => {};
       frame.main = frame.top = null;
     };
-    // The canvases and the controller live as long as the element.
-     
   }, [c, st]);
 
   const th = p.look.theme;
