@@ -149,7 +149,10 @@ class BrowserChannel extends BaseChannel {
   }
 }
 
-let opener: SocketOpener = (url) => new BrowserChannel(url);
+/** The browser's WebSocket; it can send neither headers nor protocol pings. */
+export const browserSocketOpener: SocketOpener = (url) => new BrowserChannel(url);
+
+let opener: SocketOpener = browserSocketOpener;
 
 /** Opens a client WebSocket; failures arrive as the end event and a rejected `ready`. */
 export function openSocket(url: string, headers?: Record<string, string>): WsChannel {
