@@ -1,6 +1,16 @@
-// The stand-in market-data feed: "/ws" (history, live bars, forget_all) and "/symbols", with
-// controls under /__control/feed/ that script delays, silence, dropped or refused sockets,
-// unanswered pings, malformed frames, the push rate and the symbol list's shape.
+// The stand-in market-data feed: "/ws" (history, live bars, forget_all) and "/symbols".
+// Controls, POST /__control/feed/NAME with a JSON body (reset puts them back and drops sockets):
+//   delay {ms}            handle every request ms later
+//   silent {on}           read requests and never answer them
+//   refuse {on}           turn new sockets away at the upgrade
+//   pings {answer}        answer protocol pings or not
+//   rate {ms}             live bars every ms per subscription (default 1000; 0 pauses them)
+//   drop                  end every socket
+//   malformed             send each socket a set of frames no client should trip over
+//   send {frames}         send each socket these frames (text as is, anything else as JSON)
+//   push                  send every subscription its live bar now
+//   symbols {mode, delayMs}  the list's shape: both (default), a, b, messy, empty, invalid, error
+//   state                 the settings and the open sockets with their Origin and subscriptions
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
 import { parseJson, sendJson, sendText, type Req, type Standin } from "./core";
