@@ -21,7 +21,7 @@ describe("stand-in market", () => {
       for (const [i, b] of bars.entries()) {
         expect(b.high).toBeGreaterThanOrEqual(Math.max(b.open, b.close));
         expect(b.low).toBeLessThanOrEqual(Math.min(b.open, b.close));
-        if (i > 0) expect(b.epoch - bars[i - 1].epoch).toBe(g);
+        if (i > 0 && g !== 2592000) expect(b.epoch - bars[i - 1].epoch).toBe(g);
         if (g < 86400) expect(b.epoch % g).toBe(0);
       }
       expect(bars.at(-1)!.epoch).toBeLessThanOrEqual(now / 1000);
@@ -36,6 +36,16 @@ describe("stand-in market", () => {
     ["AAPL", 0],
   ])("stamps %s's daily bars at %s:00 UTC", (symbol, hour) => {
     expect(new Set(marketBars(symbol, 86400, 30, Infinity, now).map((b) => hourOf(b.epoch)))).toEqual(new Set([hour]));
+  });
+
+  it.each([
+    ["GOLD", "2024-03-10T22:00:00.000Z", "2024-02-29T22:00:00.000Z"],
+    ["BTCUSD", "2024-03-11T00:00:00.000Z", "2024-03-01T00:00:00.000Z"],
+  ])("opens %s's weeks on Monday and its months on the first, at its day start", (symbol, week, month) => {
+    const iso = (t: number) => new Date(t * 1000).toISOString();
+    expect(iso(marketBars(symbol, 604800, 1, Infinity, now)[0].epoch)).toBe(week);
+    const months = marketBars(symbol, 2592000, 3, Infinity, now).map((b) => iso(b.epoch));
+    expect(months).toEqual(symbol === "GOLD" ? ["2023-12-31T22:00:00.000Z", "2024-01-31T22:00:00.000Z", month] : ["2024-01-01T00:00:00.000Z", "2024-02-01T00:00:00.000Z", month]);
   });
 
   it("ends its history: at the listing day, and a fixed depth back for intraday bars", () => {

@@ -200,21 +200,38 @@ export interface Bar {
   close: number;
 }
 
-export const kGranularities = [60, 120, 180, 300, 600, 900, 1800, 3600, 7200, 14400, 28800, 86400];
+/** Every timeframe the market keeps; 604800 is a week from Monday, 2592000 a calendar month. */
+export const kGranularities = [60, 120, 180, 300, 600, 900, 1800, 3600, 7200, 14400, 28800, 86400, 604800, 2592000];
 /** How far back intraday history goes, in bars of the asked timeframe. */
 export const kIntradayDepth = 3000;
 
-/** The start of the bar holding time t. */
+const kWeekSec = 604800;
+const kMonthSec = 2592000;
+
+/** The start of the bar holding time t. Days, weeks and months open at the symbol's day start. */
 export function barStart(s: MarketSymbol, granularity: number, t: number): number {
-  if (granularity !== 86400) return Math.floor(t / granularity) * granularity;
+  if (granularity < 86400) return Math.floor(t / granularity) * granularity;
   const off = s.dayStartHour === 22 ? -7200 : 0;
-  return Math.floor((t - off) / 86400) * 86400 + off;
+  const u = t - off;
+  if (granularity === kMonthSec) {
+    const d = new Date(u * 1000);
+    return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 + off;
+  }
+  // Weeks count from Monday: 1 January 1970 was a Thursday, three days on from a Monday.
+  const span = granularity === kWeekSec ? kWeekSec : 86400;
+  const shift = granularity === kWeekSec ? 3 * 86400 : 0;
+  return Math.floor((u + shift) / span) * span - shift + off;
 }
 
-/** The bar starting at `start`, built from prices up to `until` (exclusive of later ones). */
+/** The start of the bar after the one starting at `start`. */
+export function nextBarStart(s: MarketSymbol, granularity: number, start: number): number {
+  return granularity === kMonthSec ? barStart(s, granularity, start + 32 * 86400) : start + granularity;
+}
+
+/** The bar starting at `start`, built from prices up to `until` (none later). */
 export function barAt(s: MarketSymbol, granularity: number, start: number, until: number): Bar {
-  const end = Math.min(start + granularity - 1, until);
-  const step = Math.max(1, Math.ceil(granularity / 32));
+  const end = Math.min(nextBarStart(s, granularity, start) - 1, until);
+  const step = Math.max(1, Math.ceil((end - start) / 32));
   const open = rawPrice(s, start);
   const close = rawPrice(s, end);
   let high = Math.max(open, close);
@@ -236,7 +253,7 @@ export function barAt(s: MarketSymbol, granularity: number, start: number, until
 /** The oldest bar start the market holds for the timeframe. */
 export function firstBarStart(s: MarketSymbol, granularity: number, nowSec: number): number {
   let first = barStart(s, granularity, s.listedAt);
-  if (first < s.listedAt) first += granularity;
+  if (first < s.listedAt) first = nextBarStart(s, granularity, first);
   if (granularity < 86400) first = Math.max(first, barStart(s, granularity, nowSec) - (kIntradayDepth - 1) * granularity);
   return first;
 }
@@ -255,7 +272,7 @@ export function marketBars(symbol: string, granularity: number, count: number, e
   const out: Bar[] = [];
   while (out.length < count && start >= first) {
     out.push(barAt(s, granularity, start, now));
-    start -= granularity;
+    start = barStart(s, granularity, start - 1);
   }
   return out.reverse();
 }
