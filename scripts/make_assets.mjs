@@ -2,11 +2,11 @@
 // public/assets/: the square logo (PNG with transparency) and the space backdrop (JPEG).
 // Deterministic: the same script always draws the same pictures.  Run: node scripts/make_assets.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
-/* global document */
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium, noChromiumMessage } from "./chromium.mjs";
+/* global document -- the drawing functions run in the page */
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
