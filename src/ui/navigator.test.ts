@@ -55,6 +55,9 @@ describe("SnackHost", () => {
     expect(host.current?.text).toBe("Alert two");
     vi.advanceTimersByTime(1);
     expect(host.current).toBeNull();
+    host.show("Stays", { durationMs: Infinity });
+    vi.advanceTimersByTime(60_000);
+    expect(host.current?.text).toBe("Stays");
     vi.useRealTimers();
   });
 });
