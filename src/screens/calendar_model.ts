@@ -49,15 +49,16 @@ export function fieldText(v: unknown): string {
 }
 
 const kDateRe =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 /**
- * Reads an ISO 8601 date or date-time (extended form; a blank may stand for the T). With "Z" or
- * an offset it is that instant; without one it is the phone's local time. Out-of-range fields
+ * Reads an ISO 8601 date or date-time in the extended form (2025-03-07, 2025-03-07T08:30,
+ * seconds and a fraction optional; a blank may stand for the T). With "Z" or an offset (+02:00,
+ * +0200, +02) it is that instant; without one it is the phone's local time. Out-of-range fields
  * give null instead of rolling over into the next day or month.
  */
 export function readEventDate(text: string): Date | null {
@@ -80,7 +81,7 @@ export function readEventDate(text: string): Date | null {
     return d;
   }
   let offsetMin = 0;
-  if (zone !== "Z") {
+  if (zone !== "Z" && zone !== "z") {
     const digits = zone.slice(1).replace(":", "");
     const oh = Number(digits.slice(0, 2));
     const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
