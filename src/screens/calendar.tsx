@@ -17,7 +17,6 @@ import {
   kNoEvents,
   nextRowIndex,
   type _Ev,
-  type CalendarDeps,
   type Impact,
 } from "./calendar_model";
 import "./calendar.css";
@@ -43,12 +42,10 @@ const kLevelChips: { level: Impact; label: string }[] = [
 export interface CalendarScreenProps {
   /** The calendar is the home shell's current tab. */
   current: boolean;
-  /** For tests: the dashboard source. */
-  deps?: Partial<CalendarDeps>;
 }
 
-export function CalendarScreen({ current, deps }: CalendarScreenProps) {
-  const c = useController(() => new CalendarController(deps));
+export function CalendarScreen({ current }: CalendarScreenProps) {
+  const c = useController(() => new CalendarController());
   useListenable(c);
   const { covered } = useRoute();
   const list = useRef<HTMLDivElement | null>(null);
