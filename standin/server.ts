@@ -2,6 +2,7 @@
 import { sendJson, Standin, type Req } from "./core";
 import type { ServerResponse } from "node:http";
 import { installNews } from "./news";
+import { installWebApi } from "./web_api";
 
 export interface StartedStandin {
   standin: Standin;
@@ -12,7 +13,7 @@ export interface StartedStandin {
 }
 
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
-const modules: ((s: Standin) => void)[] = [installNews];
+const modules: ((s: Standin) => void)[] = [installWebApi, installNews];
 
 function sharedControls(s: Standin): void {
   s.addHttp((req: Req, res: ServerResponse) => {
