@@ -152,12 +152,7 @@ const kWeekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const kMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** The local date of t, at local midnight. */
-export function _day(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
-}
-
-/** A comparable number for t's local calendar date. */
+/** t's local calendar date as a comparable number. */
 export function dayKey(t: Date): number {
   return t.getFullYear() * 10_000 + t.getMonth() * 100 + t.getDate();
 }
