@@ -2,6 +2,7 @@
 import { sendJson, Standin, type Req } from "./core";
 import type { ServerResponse } from "node:http";
 import { installFeed } from "./feed";
+import { installNews } from "./news";
 import { installWebApi } from "./web_api";
 
 export interface StartedStandin {
@@ -13,7 +14,7 @@ export interface StartedStandin {
 }
 
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
-const modules: ((s: Standin) => void)[] = [installWebApi, installFeed];
+const modules: ((s: Standin) => void)[] = [installWebApi, installFeed, installNews];
 
 function sharedControls(s: Standin): void {
   s.addHttp((req: Req, res: ServerResponse) => {
