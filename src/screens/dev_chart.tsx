@@ -199,7 +199,7 @@ export function ChartBenchPage({ params }: { params: URLSearchParams }) {
     },
     live: (steps: number) => frames(steps, () => f.tick()),
     prepend: (steps: number) => frames(steps, () => f.prepend(500)),
-    /** Full and incremental computation times of the four indicators, ms per run. */
+    /** Full and incremental (one live bar) computation times of the four indicators, ms. */
     indicators(runs: number) {
       const ids = [...main, ...sub];
       const full: number[] = [];
@@ -209,11 +209,14 @@ export function ChartBenchPage({ params }: { params: URLSearchParams }) {
         let t = performance.now();
         for (const c of calcs) c.sync(f.candles);
         full.push(performance.now() - t);
+        // A live bar is far below the timer's resolution: time 100 of them and share it out.
         const l = f.candles[f.candles.length - 1];
-        l.close += 0.01;
         t = performance.now();
-        for (const c of calcs) c.sync(f.candles);
-        inc.push(performance.now() - t);
+        for (let k = 0; k < 100; k++) {
+          l.close += k % 2 === 0 ? 0.01 : -0.01;
+          for (const c of calcs) c.sync(f.candles);
+        }
+        inc.push((performance.now() - t) / 100);
       }
       return { full, inc };
     },
