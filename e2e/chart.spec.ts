@@ -33,7 +33,10 @@ async function recordTexts(page: Page): Promise<void> {
 const texts = (page: Page) => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts.splice(0));
 
 async function open(page: Page, query: string): Promise<DOMRect> {
+  const fresh = page.url() === "about:blank";
   await page.goto(`/#/dev/chart?${query}`);
+  // The app reads its development page at start-up: another page needs a new start.
+  if (!fresh) await page.reload();
   await expect.poll(async () => (await figures(page)).candles).toBeGreaterThan(0);
   await expect.poll(async () => (await figures(page)).paints).toBeGreaterThan(0);
   return page.locator("[data-chart]").evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
@@ -75,21 +78,7 @@ test.describe("chart view", () => {
     expect(bg).toBeGreaterThan(10000);
     expect(up).toBeGreaterThan(200);
     expect(down).toBeGreaterThan(200);
-    if (process.env.CHART_SHOTS) {
-      await page.goto("/#/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice");
-      await page.reload();
-      await page.waitForTimeout(1500);
-      await page.screenshot({ path: "/tmp/chart-juice.png" });
-      const b = await page.locator("[data-chart]").boundingBox();
-      await page.mouse.move(b!.x + 150, b!.y + 200);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: "/tmp/chart-cross.png" });
-      await page.mouse.up();
-    }
     await open(page, "symbol=GOLD&tf=900&theme=classroom");
-    await page.reload();
-    await expect.poll(async () => (await figures(page)).paints).toBeGreaterThan(0);
     await expect.poll(() => countColours(page, [0xe6ecf1, 0x138a5a, 0xc2363b]).then((c) => Math.min(...c))).toBeGreaterThan(200);
   });
 
@@ -104,6 +93,30 @@ test.describe("chart view", () => {
     expect(after.view!.first).toBeLessThan(before.view!.first);
     // What was at x = 100 now sits at x = 220.
     expect(await timeAt(page, 220)).toBeCloseTo(t, 3);
+  });
+
+  test("a two-finger pinch on the touch screen widens the bars about the fingers", async ({ page }) => {
+    const box = await open(page, "symbol=GOLD&tf=900");
+    const before = await figures(page);
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + 250;
+    const cx = box.x + 200;
+    const t0 = await timeAt(page, 200);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", d: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [
+          { x: cx - d, y, id: 1 },
+          { x: cx + d, y, id: 2 },
+        ],
+      });
+    await touch("touchStart", 40);
+    for (let d = 45; d <= 80; d += 5) await touch("touchMove", d);
+    await touch("touchEnd", 80);
+    await expect.poll(async () => (await figures(page)).barW).toBeCloseTo(before.barW * 2, 6);
+    // The candle between the fingers stayed there (within a tenth of a bar: touch points are whole pixels).
+    expect(Math.abs((await timeAt(page, 200)) - t0)).toBeLessThan(90);
+    expect((await figures(page)).manual).toBe(false);
   });
 
   test("a price-axis drag shows Auto and a double tap on the axis clears it", async ({ page }) => {
@@ -160,6 +173,15 @@ test.describe("chart view", () => {
     expect(await timeAt(page, 150)).toBeCloseTo(t, 3);
   });
 
+  test("shows a spinner while the feed loads and its notice as plain text after a failed load", async ({ page }) => {
+    await control("feed/delay", { ms: 1500 });
+    await page.goto("/#/dev/chart?symbol=Step%20Index&tf=900");
+    await expect(page.locator("[data-chart] [role=progressbar]")).toBeVisible();
+    await expect(page.locator("[data-chart]")).toContainText("No data for Step Index on this timeframe yet.");
+    await expect(page.locator("[data-chart] [role=progressbar]")).toHaveCount(0);
+    expect((await figures(page)).view).toBeNull();
+  });
+
   test.describe("in a fixed time zone", () => {
     test.use({ timezoneId: "UTC" });
     test("W1 and MN time labels", async ({ page }) => {
@@ -170,9 +192,8 @@ test.describe("chart view", () => {
       const week = painted.filter((t) => /^\d{1,2} [A-Z][a-z]{2} \d{1,2}$/.test(t));
       expect(week.length).toBeGreaterThan(1);
       expect(painted.some((t) => /^\d+ [A-Z][a-z]{2} \d\d:\d\d$/.test(t))).toBe(false);
-      await page.goto("/#/dev/chart?symbol=GOLD&tf=2592000");
-      await page.reload();
-      await expect.poll(async () => (await figures(page)).paints).toBeGreaterThan(0);
+      await open(page, "symbol=GOLD&tf=2592000");
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
       painted = await texts(page);
       expect(painted.filter((t) => /^[A-Z][a-z]{2} \d{4}$/.test(t)).length).toBeGreaterThan(1);
     });
