@@ -201,7 +201,8 @@ export class Relay {
     const f = parseJson(raw);
     if (!isObject(f)) return;
     const t = text(f.t);
-    this.s.record("RELAY", `${kRelayPath}/${t}`, { ...f, dev: f.dev === undefined ? undefined : "***" });
+    // Pings would crowd the log; install ids are masked like the other secrets.
+    if (t !== "ping") this.s.record("RELAY", `${kRelayPath}/${t}`, { ...f, dev: f.dev === undefined ? undefined : "***" });
     switch (t) {
       case "hello":
         return this._hello(conn, f);
