@@ -2,6 +2,7 @@
 import { sendJson, Standin, type Req } from "./core";
 import type { ServerResponse } from "node:http";
 import { installRelay } from "./relay";
+import { installWebApi } from "./web_api";
 
 export interface StartedStandin {
   standin: Standin;
@@ -12,7 +13,7 @@ export interface StartedStandin {
 }
 
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
-const modules: ((s: Standin) => void)[] = [(s) => void installRelay(s)];
+const modules: ((s: Standin) => void)[] = [installWebApi, (s) => void installRelay(s)];
 
 function sharedControls(s: Standin): void {
   s.addHttp((req: Req, res: ServerResponse) => {

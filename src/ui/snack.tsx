@@ -26,7 +26,8 @@ export class SnackHost extends Notifier {
     this._clearTimer();
     const s: Snack = { id: nextId++, text, lines: options.lines, action: options.action, durationMs: options.durationMs ?? 4000 };
     this.current = s;
-    this._timer = setTimeout(() => this.hide(s.id), s.durationMs);
+    // A non-finite duration keeps the bar until the member dismisses it or uses its action.
+    if (Number.isFinite(s.durationMs)) this._timer = setTimeout(() => this.hide(s.id), s.durationMs);
     this.notify();
     return s.id;
   }
@@ -53,7 +54,7 @@ export function SnackBarHost({ host = snacks }: { host?: SnackHost }) {
   if (!s) return null;
   return (
     <div className="orv-snack" role="status" aria-live="polite" key={s.id}>
-      <div className="orv-snack-text">
+      <div className="orv-snack-text" onClick={() => host.hide(s.id)}>
         <div>{s.text}</div>
         {s.lines?.map((l, i) => (
           <div key={i} className="orv-snack-line">
