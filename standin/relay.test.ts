@@ -89,9 +89,12 @@ describe("pairing", () => {
   it("keeps only a hash of the secret, and greets the paired phone as paired", async () => {
     const p = await Phone.open();
     expect(await p.hello()).toEqual({ t: "hello_ok", paired: false, desk: false, prefs: {}, alerts: expect.any(Array) });
-    const code = currentCode();
+    expect(said).toEqual([]);
+    const code = relay.newCode();
     expect(said.at(-1)).toContain(code);
     expect(await p.pair(code)).toMatchObject({ t: "paired", desk: true, prefs: {} });
+    expect(currentCode()).not.toBe(code);
+    expect(said.at(-1)).toContain(currentCode());
     expect(relay.phones.get(kDev)!.secHash).toBe(hashSecret(kSec));
     expect(JSON.stringify([...relay.phones.values()])).not.toContain(kSec);
     const log = JSON.stringify(s.log);

@@ -2,8 +2,9 @@
 //
 // Phones are known by install id with only a sha-256 hash of their link secret; a hello or pair
 // token must be one the stand-in web API issued (`standin.tokens`), else the "access" error.
-// Pairing codes are six digits, single use, expire after 10 minutes and are printed with
-// `standin.say`; five wrong codes burn the current code ("tries" until a new one is made).
+// Pairing codes are six digits, single use (a new one follows each pairing), expire after 10
+// minutes and are printed with `standin.say` (not after a reset); five wrong codes burn the
+// current code ("tries" until a new one is made).
 //
 // Controls (POST, JSON body; GET works for the read-only ones):
 //   /__control/desk/code      {fresh?, ttlMs?}  the current pairing code (a new one when none is
@@ -120,16 +121,19 @@ export class Relay {
     this.quietOffline = false;
     this.control = noControl();
     this.desk.reset();
-    this.newCode();
+    this.newCode(kCodeTtlMs, false);
   }
 
   // ---- pairing codes ---------------------------------------------------------------------
 
-  newCode(ttlMs = kCodeTtlMs): string {
+  newCode(ttlMs = kCodeTtlMs, announce = true): string {
     this._code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     this._codeExpires = Date.now() + ttlMs;
     this._wrong = 0;
-    this.s.say(`Desk pairing code: ${this._code} (valid for ${Math.round(ttlMs / 60000)} minutes)`);
+    if (announce) {
+      const mins = Math.max(1, Math.round(ttlMs / 60000));
+      this.s.say(`Desk pairing code: ${this._code} (for ${mins} min; a new one: /__control/desk/code)`);
+    }
     return this._code;
   }
 
@@ -274,8 +278,8 @@ export class Relay {
       this._send(conn, { t: "error", code: burnt ? "tries" : "code", msg: burnt ? kTriesMsg : kWrongCodeMsg });
       return;
     }
-    // Single use: the code is gone once a phone has paired with it.
-    this._code = "";
+    // Single use: the Desk shows a new code once a phone has paired with the old one.
+    this.newCode();
     const phone: Phone = { secHash: hashSecret(sec), ident, name: text(f.name) || "Phone", fcm: text(f.fcm), prefs: {} };
     this.phones.set(dev, phone);
     conn.dev = dev;
