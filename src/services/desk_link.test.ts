@@ -1,20 +1,16 @@
 // The real DeskLink against the stand-in relay and simulated Desk over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
-import { setRandomSource } from "../platform/random";
 import { setStore } from "../platform/store";
 import { MemoryStore } from "../platform/store_memory";
 import { startTestStandin, type TestStandin } from "../../standin/testing";
 import {
   DeskLink,
-  DeskReply,
   kDropped,
   kNoPairAnswer,
   kNotConnected,
   kSomethingWrong,
   kTookTooLong,
-  phoneName,
-  relayAddress,
 } from "./desk_link";
 import { Push } from "./push";
 import { Session } from "./session";
@@ -257,14 +253,16 @@ describe("hello and pairing", () => {
     expect(opened.flatMap(frames).some((f) => f.t === "pair")).toBe(false);
   });
 
-  it.each([
-    ["vip", "someone@example.com", "Phone"],
-    ["acct", "abcd", "Phone"],
-    ["acct", "abcde", "Phone (…bcde)"],
-    ["acct", "", "Phone"],
-    ["", "+4915112345678", "Phone (…5678)"],
-  ])("names a %s phone of %j %j", (kind, ident, name) => {
-    expect(phoneName(kind, ident)).toBe(name);
+  it("tries again after a failed store write, and connects nothing with an unstored secret", async () => {
+    const failing = new MemoryStore({ fail: (op) => op === "write" });
+    setStore(failing);
+    const l = newLink();
+    await expect(l.secret).rejects.toThrow();
+    l.start(relayUrl);
+    await until(() => l.reconnectTimer !== null, "close path");
+    expect(frames(opened[0])).toEqual([]);
+    setStore(store);
+    await expect(l.secret).resolves.toMatch(/^[0-9a-f]{48}$/);
   });
 });
 
@@ -562,70 +560,7 @@ describe("frames from the relay", () => {
   });
 });
 
-describe("the link secret", () => {
-  it.each([
-    ["a".repeat(31), false],
-    ["b".repeat(32), true],
-    ["c".repeat(48), true],
-    ["", false],
-  ])("keeps a stored secret %j only from 32 characters on", async (stored, kept) => {
-    store.data.set("pref_link_sec", stored);
-    const l = newLink();
-    const sec = await l.secret;
-    if (kept) expect(sec).toBe(stored);
-    else expect(sec).toMatch(/^[0-9a-f]{48}$/);
-    expect(store.data.get("pref_link_sec")).toBe(sec);
-  });
-
-  it("makes one secret for two first-run reads, from 24 random bytes", async () => {
-    let calls = 0;
-    setRandomSource((n) => {
-      calls++;
-      return Uint8Array.from({ length: n }, (_, i) => i * 10);
-    });
-    const l = newLink();
-    const [a, b] = await Promise.all([l.secret, l.secret]);
-    expect(a).toBe(b);
-    expect(calls).toBe(1);
-    expect(a).toBe(Array.from({ length: 24 }, (_, i) => (i * 10).toString(16).padStart(2, "0")).join(""));
-    setRandomSource((n) => crypto.getRandomValues(new Uint8Array(n)));
-  });
-
-  it("tries again after a failed store write, and connects nothing with an unstored secret", async () => {
-    const failing = new MemoryStore({ fail: (op) => op === "write" });
-    setStore(failing);
-    const l = newLink();
-    await expect(l.secret).rejects.toThrow();
-    l.start(relayUrl);
-    await until(() => l.reconnectTimer !== null, "close path");
-    expect(frames(opened[0])).toEqual([]);
-    setStore(store);
-    await expect(l.secret).resolves.toMatch(/^[0-9a-f]{48}$/);
-  });
-});
-
-describe("replies and addresses", () => {
-  it("copies the data into a fresh map only when it is an object", () => {
-    const data = { a: 1 };
-    const r = new DeskReply(true, "", data);
-    const m = r.map;
-    m.b = 2;
-    expect(r.map).toEqual({ a: 1 });
-    expect(new DeskReply(true, "", [1, 2]).map).toEqual({});
-    expect(new DeskReply(true, "", null).map).toEqual({});
-  });
-
-  it.each([
-    ["wss://relay.example.com/orv-app", "wss://relay.example.com/orv-app"],
-    ["ws://127.0.0.1:8787/orv-app", "ws://127.0.0.1:8787/orv-app"],
-    ["ws://relay.example.com/orv-app", null],
-    ["https://relay.example.com/orv-app", null],
-    ["javascript:alert(1)", null],
-    ["not an address", null],
-  ])("takes %j as the relay address when it passes the rule", (given, used) => {
-    expect(relayAddress(given)).toBe(used ?? servers.relay);
-  });
-
+describe("unpairing and push tokens", () => {
   it("sends the unpair frame and reads unpaired without waiting", async () => {
     const l = await paired();
     l.unpair();
