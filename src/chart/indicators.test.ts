@@ -202,6 +202,16 @@ describe("incremental update", () => {
     same(calc.series, calcIndicator("MACD", all));
   });
 
+  it("a reloaded list whose settled bar changed is recomputed in full", () => {
+    const c = walk(100);
+    const calc = new IndCalc("EMA");
+    calc.sync(c);
+    const again = c.map((x) => x.copy());
+    again[98].close += 5;
+    expect(calc.sync(again)).toBe("full");
+    same(calc.series, calcIndicator("EMA", again));
+  });
+
   it("an emptied list leaves no series, and the next list is computed in full", () => {
     const calc = new IndCalc("RSI");
     calc.sync(walk(50));

@@ -392,6 +392,8 @@ export class IndCalc {
   private n = 0;
   private firstTime = 0;
   private lastTime = 0;
+  /** The candle before the last at the previous sync: a list whose settled bars changed is recomputed. */
+  private settled: Candle | null = null;
 
   constructor(readonly id: string) {}
 
@@ -400,7 +402,12 @@ export class IndCalc {
     const n = candles.length;
     const n0 = this.n;
     const extends_ =
-      this.stepper !== null && n0 > 0 && n >= n0 && candles[0].time === this.firstTime && candles[n0 - 1].time === this.lastTime;
+      this.stepper !== null &&
+      n0 > 0 &&
+      n >= n0 &&
+      candles[0].time === this.firstTime &&
+      candles[n0 - 1].time === this.lastTime &&
+      sameBar(n0 >= 2 ? candles[n0 - 2] : null, this.settled);
     let from = n0 - 1;
     if (extends_) {
       (this.stepper as Stepper).restore(this.saved);
@@ -422,6 +429,12 @@ export class IndCalc {
     this.n = n;
     this.firstTime = candles[0].time;
     this.lastTime = candles[n - 1].time;
+    this.settled = n >= 2 ? candles[n - 2].copy() : null;
     return extends_ ? "inc" : "full";
   }
+}
+
+function sameBar(a: Candle | null, b: Candle | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.time === b.time && a.open === b.open && a.high === b.high && a.low === b.low && a.close === b.close;
 }
