@@ -161,3 +161,22 @@ test("the first load scrolls the next event near the top, and later loads leave 
   await page.clock.runFor(1000);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+test("a long country badge stays inside the time column", async ({ page }) => {
+  await page.route("**/api/dashboard", (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify({
+        calendar: { events: [{ date: "2025-03-06T12:00:00Z", title: "Retail Sales", impact: "Low", currency: "", country: "Eurozone" }] },
+      }),
+    }),
+  );
+  await openCalendar(page);
+  const row = rows(page).first();
+  await expect(row.locator(".orv-cal-badge")).toHaveText("EUROZONE");
+  const col = (await row.locator(".orv-cal-time").boundingBox())!;
+  const badge = (await row.locator(".orv-cal-badge").boundingBox())!;
+  expect(badge.x + badge.width).toBeLessThanOrEqual(col.x + col.width + 0.5);
+});
