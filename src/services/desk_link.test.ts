@@ -408,6 +408,16 @@ describe("losing the relay", () => {
     expect(l.reconnectTimer).not.toBeNull();
   });
 
+  it("leaves no ping timer behind when the hello cannot be sent", async () => {
+    fakeTimers();
+    setSocketOpener(() => new RefusingChannel());
+    const l = newLink();
+    l.start(relayUrl);
+    await until(() => l.channel === null, "the close path");
+    expect(l.reconnectTimer).not.toBeNull();
+    expect(l.pingTimer).toBeNull();
+  });
+
   it("leaves no hello, ping or reconnect behind when stopped during a connect", async () => {
     fakeTimers();
     const l = newLink();
@@ -594,4 +604,16 @@ class SilentChannel extends BaseChannel {
   protected rawClose(): void {
     this.closed = true;
   }
+}
+
+/** A socket that opens and then fails every send. */
+class RefusingChannel extends BaseChannel {
+  constructor() {
+    super();
+    queueMicrotask(() => this.opened());
+  }
+  protected rawSend(): void {
+    throw new Error("send refused");
+  }
+  protected rawClose(): void {}
 }

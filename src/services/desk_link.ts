@@ -277,8 +277,11 @@ export class DeskLink extends Notifier {
       ch.send(
         JSON.stringify({ t: "hello", dev: Session.device, sec, token: Session.token ?? "", fcm: Push.token ?? "" }),
       );
+      // A failed send ends the socket at once, and the close path has then run.
+      if (gen !== this._gen) return;
       this._helloSent = true;
       for (const f of this._outbox.splice(0)) ch.send(f);
+      if (gen !== this._gen) return;
       this._cancelPing();
       this.pingTimer = setInterval(() => this._send({ t: "ping" }), kPingMs);
     } catch {
