@@ -25,6 +25,8 @@ export interface LogEntry {
   path: string;
   /** The request body with secrets masked. */
   body?: unknown;
+  /** Chosen request headers (never secret ones), for tests of what the app sends. */
+  headers?: Record<string, string>;
 }
 
 const SECRET_KEYS = /^(token|code|pin|sec|secret|password|fcm|device)$/i;
@@ -114,8 +116,8 @@ export class Standin {
     for (const fn of this._onReset) fn();
   }
 
-  record(method: string, path: string, body?: unknown): void {
-    this.log.push({ at: Date.now(), method, path, body: body === undefined ? undefined : scrub(body) });
+  record(method: string, path: string, body?: unknown, headers?: Record<string, string>): void {
+    this.log.push({ at: Date.now(), method, path, body: body === undefined ? undefined : scrub(body), headers });
     if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000);
   }
 

@@ -1,6 +1,7 @@
 // Builds the stand-in: every module on one server, and the shared control paths.
 import { sendJson, Standin, type Req } from "./core";
 import type { ServerResponse } from "node:http";
+import { installWebApi } from "./web_api";
 
 export interface StartedStandin {
   standin: Standin;
@@ -11,7 +12,7 @@ export interface StartedStandin {
 }
 
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
-const modules: ((s: Standin) => void)[] = [];
+const modules: ((s: Standin) => void)[] = [installWebApi];
 
 function sharedControls(s: Standin): void {
   s.addHttp((req: Req, res: ServerResponse) => {

@@ -1,7 +1,7 @@
 // The app's one client of the web API. Every call completes with an ApiResult; none throws.
 import { servers } from "../config";
 import { http } from "../platform/http";
-import { Session } from "./session";
+import { Session, type SignInKind } from "./session";
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonMap = { [k: string]: Json };
@@ -127,14 +127,23 @@ export class Api {
       terms: kTermsVersion,
     });
     const token = asText(r.data.token);
-    if (r.ok && token !== "") {
-      try {
-        await Session.save(token, account, "acct");
-      } catch {
-        return ApiResult.networkFailure(false);
-      }
-    }
+    if (r.ok && token !== "" && !(await Api._keepSession(token, account, "acct"))) return ApiResult.networkFailure(false);
     return r;
+  }
+
+  /**
+   * Stores a new session; false when the store failed. Save sets the session in memory before it
+   * writes, so a failed write is undone there too: the sign-in reports a failure and the app must
+   * not act as signed in.
+   */
+  private static async _keepSession(token: string, ident: string, kind: SignInKind): Promise<boolean> {
+    try {
+      await Session.save(token, ident, kind);
+      return true;
+    } catch {
+      await Session.clear().catch(() => {});
+      return false;
+    }
   }
 
   static sendTerms(): Promise<ApiResult> {
@@ -154,11 +163,7 @@ export class Api {
     });
     const token = asText(r.data.token);
     if (r.ok && token !== "") {
-      try {
-        await Session.save(token, email, "vip");
-      } catch {
-        return ApiResult.networkFailure(false);
-      }
+      if (!(await Api._keepSession(token, email, "vip"))) return ApiResult.networkFailure(false);
       await Api.sendTerms();
     }
     return r;

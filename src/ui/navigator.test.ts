@@ -34,6 +34,14 @@ describe("NavigatorState", () => {
     expect(nav.popRoute(b)).toBe(false);
     expect(nav.depth).toBe(3);
   });
+  it("replace swaps only the top page and completes its waiter with undefined", async () => {
+    const nav = new NavigatorState();
+    nav.replaceAll("welcome");
+    const waiting = nav.push("login");
+    nav.replace("signup");
+    await expect(waiting).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.element)).toEqual(["welcome", "signup"]);
+  });
 });
 
 describe("SnackHost", () => {

@@ -52,6 +52,14 @@ export class NavigatorState extends Notifier {
     for (const r of old) r.resolve(undefined);
   }
 
+  /** Replaces the top page with another; the replaced page's waiter gets undefined. */
+  replace(element: ReactNode): void {
+    const old = this.stack.pop();
+    this.stack.push({ id: nextId++, element, opaque: true, resolve: () => {} });
+    this.notify();
+    old?.resolve(undefined);
+  }
+
   /** True when a page is pushed over the given one. */
   isCovered(id: number): boolean {
     const i = this.stack.findIndex((r) => r.id === id);

@@ -1,0 +1,156 @@
+// Sample content the stand-in's web API serves: market insights, help contacts and a few small
+// chart tools of our own (one canvas tool, one indicator tool, one announced tool).
+
+export type JsonMap = { [k: string]: unknown };
+
+/** Market insights, newest first; "img" is filled in with the stand-in's own address per request. */
+export function samplePosts(base: string, nowSec: number): JsonMap[] {
+  return [
+    {
+      side: "buy",
+      img: `${base}/img/insight-1.svg`,
+      title: "Gold holds above the weekly pivot",
+      ts: nowSec - 25 * 60,
+      text: "Buyers defended the pivot twice in the London session. A close above the Asian high opens the way to the next resistance; a break back under the pivot cancels the idea.",
+    },
+    {
+      side: "sell",
+      img: `${base}/img/insight-2.svg`,
+      title: "EURUSD fades into resistance",
+      ts: nowSec - 5 * 3600,
+      text: "The pair stalled where the last two rallies ended. Momentum is rolling over on the hourly chart.",
+    },
+    {
+      side: "",
+      img: `${base}/img/insight-3.svg`,
+      title: "What to watch this week",
+      ts: nowSec - 3 * 86400,
+      text: "Central bank speakers, inflation figures on Wednesday and the jobs report on Friday.",
+    },
+  ];
+}
+
+/** A small chart picture for an insight: candles drifting up or down. */
+export function insightSvg(n: number): string {
+  const up = n !== 2;
+  let x = 20;
+  let p = up ? 170 : 70;
+  const bars: string[] = [];
+  for (let i = 0; i < 24; i++) {
+    const o = p;
+    p += (up ? -4 : 4) + ((i * 37 + n * 11) % 13) - 6;
+    const c = p;
+    const hi = Math.min(o, c) - 6 - (i % 4);
+    const lo = Math.max(o, c) + 6 + (i % 3);
+    const colour = c < o ? "#00E676" : "#FF1744";
+    bars.push(
+      `<line x1="${x + 4}" y1="${hi}" x2="${x + 4}" y2="${lo}" stroke="${colour}"/>` +
+        `<rect x="${x}" y="${Math.min(o, c)}" width="8" height="${Math.max(1, Math.abs(c - o))}" fill="${colour}"/>`,
+    );
+    x += 14;
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="240" viewBox="0 0 380 240">` +
+    `<rect width="380" height="240" fill="#05070B"/>${bars.join("")}</svg>`
+  );
+}
+
+export function sampleContacts(): JsonMap[] {
+  return [
+    { label: "WhatsApp Support", url: "https://wa.me/15550100100" },
+    { label: "WhatsApp Sign-up Help", url: "https://wa.me/15550100200" },
+  ];
+}
+
+/** Tool code runs as the body of a function of (ORV, klinecharts) inside the app's script engine. */
+const LAST_PRICE_LINE = `
+var ID = "orv_last_line";
+ORV.define({
+  id: ID,
+  kind: "canvas",
+  layers: [{ key: "label", label: "Price label" }],
+  throttle: 1000,
+  calc: function (ctx) {
+    var b = ctx.bars[ctx.bars.length - 1];
+    return b ? { close: b.close, dec: ctx.digits } : null;
+  },
+  draw: function (c, st, v) {
+    var y = v.py(st.close);
+    c.strokeStyle = v.dark ? "#5CC8FF" : "#2962FF";
+    c.lineWidth = 1;
+    c.setLineDash([4, 4]);
+    c.beginPath();
+    c.moveTo(0, y);
+    c.lineTo(v.cW, y);
+    c.stroke();
+    c.setLineDash([]);
+    if (ORV.pref(ID, "label", true) !== false) {
+      c.fillStyle = c.strokeStyle;
+      c.font = "11px sans-serif";
+      c.textBaseline = "bottom";
+      c.fillText("Last " + st.close.toFixed(st.dec), 6, y - 2);
+    }
+  }
+});
+`;
+
+const SMA_20 = `
+klinecharts.registerIndicator({
+  name: "ORV_SMA20",
+  shortName: "SMA 20",
+  calcParams: [20],
+  figures: [{ key: "sma", type: "line", styles: function () { return { color: "#FFB300" }; } }],
+  calc: function (list, ind) {
+    var n = ind.calcParams[0] || 20;
+    var sum = 0;
+    return list.map(function (k, i) {
+      sum += k.close;
+      if (i >= n) sum -= list[i - n].close;
+      return i >= n - 1 ? { sma: sum / n } : {};
+    });
+  }
+});
+ORV.define({
+  id: "orv_sma20",
+  kind: "kline",
+  indicators: [{ name: "ORV_SMA20", pane: "main" }]
+});
+`;
+
+export interface SampleTool {
+  id: string;
+  name: string;
+  desc: string;
+  status: string;
+  version: string;
+  /** Absent for an announced tool: there is no code to download yet. */
+  code?: string;
+}
+
+export function sampleTools(): SampleTool[] {
+  return [
+    {
+      id: "orv_last_line",
+      name: "Last price line",
+      desc: "A dashed line at the last close, with an optional price label.",
+      status: "live",
+      version: "1.0",
+      code: LAST_PRICE_LINE,
+    },
+    {
+      id: "orv_sma20",
+      name: "Average 20",
+      desc: "The 20-bar simple moving average over the candles.",
+      status: "live",
+      version: "1.0",
+      code: SMA_20,
+    },
+    {
+      id: "orv_sessions",
+      name: "Session boxes",
+      desc: "Boxes around the Asian, London and New York sessions.",
+      status: "soon",
+      version: "0.1",
+    },
+  ];
+}
