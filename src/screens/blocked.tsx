@@ -5,7 +5,7 @@ import { argbCss } from "../ui/color";
 import { useController } from "../ui/controller";
 import { Notifier } from "../ui/notifier";
 import { useListenable } from "../ui/use_listenable";
-import { StatusLine } from "./pending_widgets";
+import { StatusLine } from "../widgets";
 import { StatusIcon } from "./home_icons";
 
 export const kMessageMax = 500;

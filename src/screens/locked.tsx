@@ -1,11 +1,11 @@
 // Shown in place of the tabs for every account the server does not let in (other than blocked):
 // its icon, title and text follow the reply's reason, and the server may word any state itself.
 import { supportEmail } from "../config";
-import { openExternal } from "../platform/launcher";
 import { asText, type JsonMap } from "../services/api";
+import { SpaceBackdrop } from "../space";
 import { argbCss } from "../ui/color";
+import { openLink, WhatsAppButtons } from "../widgets";
 import { StatusIcon, type StatusIconName } from "./home_icons";
-import { SpaceBackdrop, WhatsAppButtons } from "./pending_widgets";
 
 export interface LockedView {
   icon: StatusIconName;
@@ -97,11 +97,15 @@ export function LockedScreen({ status, checking, onCheck, onSignOut }: { status:
           <h2 className="orv-account-title">{v.title}</h2>
           <p className="orv-account-text">{v.text}</p>
           {v.updateUrl !== null && (
-            <button type="button" className="orv-filled" onClick={() => void openExternal(v.updateUrl as string)}>
+            <button type="button" className="orv-filled" onClick={() => openLink(v.updateUrl as string)}>
               Get the update
             </button>
           )}
-          {v.chat && <WhatsAppButtons entries={status.whatsapp} />}
+          {v.chat && (
+            <div style={{ width: "100%" }}>
+              <WhatsAppButtons entries={status.whatsapp} />
+            </div>
+          )}
           <button type="button" className="orv-outlined" disabled={checking} onClick={onCheck}>
             {checking ? "Checking…" : "Check again"}
           </button>
