@@ -56,7 +56,7 @@ export function corsHeaders(): Record<string, string> {
   return {
     "Access-Control-Allow-Origin": "*",
     "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-    "Access-Control-Allow-Headers": "Content-Type, User-Agent, Authorization, X-Requested-With",
+    "Access-Control-Allow-Headers": "Content-Type, User-Agent, Authorization, X-Requested-With, Cache-Control",
     "Access-Control-Max-Age": "600",
   };
 }

@@ -1,6 +1,8 @@
 // Builds the stand-in: every module on one server, and the shared control paths.
 import { sendJson, Standin, type Req } from "./core";
 import type { ServerResponse } from "node:http";
+import { installFeed } from "./feed";
+import { installNews } from "./news";
 import { installWebApi } from "./web_api";
 
 export interface StartedStandin {
@@ -12,7 +14,7 @@ export interface StartedStandin {
 }
 
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
-const modules: ((s: Standin) => void)[] = [installWebApi];
+const modules: ((s: Standin) => void)[] = [installWebApi, installFeed, installNews];
 
 function sharedControls(s: Standin): void {
   s.addHttp((req: Req, res: ServerResponse) => {

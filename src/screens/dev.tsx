@@ -1,10 +1,15 @@
 // Development pages (#/dev/NAME?…), in development and test builds only: each shows one piece of
 // the app on the stand-in before the screen that holds it exists, for the browser tests.
 import type { ReactNode } from "react";
+import { CalendarScreen } from "./calendar";
+import { FeedDevPage } from "./dev_feed";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
 
-const pages: Record<string, DevPage> = {};
+const pages: Record<string, DevPage> = {
+  feed: (params) => <FeedDevPage params={params} />,
+  calendar: () => <CalendarScreen current />,
+};
 
 export function devPage(hash: string): ReactNode | null {
   const m = /^#\/dev\/([a-z_]+)(?:\?(.*))?$/.exec(hash);

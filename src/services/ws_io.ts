@@ -30,6 +30,7 @@ export abstract class BaseChannel implements WsChannel {
   protected ended = false;
   private readonly _queue: string[] = [];
   private readonly _listeners = new Set<SocketListener>();
+  private _why = "";
   private _resolve!: () => void;
   private _reject!: (e: Error) => void;
   private readonly _connectTimer: ReturnType<typeof setTimeout>;
@@ -56,14 +57,18 @@ export abstract class BaseChannel implements WsChannel {
   }
 
   protected received(frame: string): void {
-    if (this.ended) return;
-    for (const l of [...this._listeners]) l.text?.(frame);
+    for (const l of [...this._listeners]) {
+      // A listener may close the socket; the rest then get no more frames.
+      if (this.ended) return;
+      if (this._listeners.has(l)) l.text?.(frame);
+    }
   }
 
   /** Ends the socket once; later calls do nothing. */
   protected finish(why: string): void {
     if (this.ended) return;
     this.ended = true;
+    this._why = why;
     this.isOpen = false;
     clearTimeout(this._connectTimer);
     this._queue.length = 0;
@@ -91,9 +96,20 @@ export abstract class BaseChannel implements WsChannel {
   }
 
   listen(listener: SocketListener): () => void {
-    if (this.ended) return () => {};
+    if (this.ended) {
+      // A listener that comes after the end still gets its one end event.
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) listener.end?.(this._why);
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   }
 
   close(): void {
@@ -133,7 +149,10 @@ class BrowserChannel extends BaseChannel {
   }
 }
 
-let opener: SocketOpener = (url) => new BrowserChannel(url);
+/** The browser's WebSocket; it can send neither headers nor protocol pings. */
+export const browserSocketOpener: SocketOpener = (url) => new BrowserChannel(url);
+
+let opener: SocketOpener = browserSocketOpener;
 
 /** Opens a client WebSocket; failures arrive as the end event and a rejected `ready`. */
 export function openSocket(url: string, headers?: Record<string, string>): WsChannel {

@@ -1,0 +1,313 @@
+// The economic calendar's model: the news dashboard reader, the event record, the day and
+// count-down formats, and the screen's controller (load, reload, filters, the one scroll).
+import { serverUrlAllowed, servers } from "../config";
+import { http } from "../platform/http";
+import { asText } from "../services/api";
+import { Notifier } from "../ui/notifier";
+
+export const kDashboardPath = "/api/dashboard";
+const kLoadTimeoutMs = 15_000;
+const kTickMs = 1000;
+const kReloadMs = 300_000;
+
+export const kLoadError = "The calendar couldn’t load. Pull down to try again.";
+export const kNoEvents = "No events for these filters.";
+
+/** One event as the screen keeps it; every field but the time is text. */
+export interface _Ev {
+  time: Date;
+  title: string;
+  impact: string;
+  forecast: string;
+  previous: string;
+  actual: string;
+  currency: string;
+}
+
+export type Impact = "high" | "medium" | "low";
+export const kImpacts: readonly Impact[] = ["high", "medium", "low"];
+
+const kImpactColors: Record<string, number> = { high: 0xffff3b5c, medium: 0xffffa62b, low: 0xffe2c55a };
+const kGrey = 0xffa3acc2;
+
+export function _impColor(impact: string): number {
+  return kImpactColors[impact] ?? kGrey;
+}
+
+/** The trimmed, lower-cased impact text, with the usual spellings of the three levels folded. */
+export function normImpact(text: string): string {
+  let v = text.trim().toLowerCase();
+  if (v.startsWith("hi")) v = "high";
+  if (v.startsWith("me") || v.startsWith("mod")) v = "medium";
+  if (v.startsWith("lo")) v = "low";
+  return v;
+}
+
+/** A member as text: missing or null is "", anything else its text form, trimmed. */
+export function fieldText(v: unknown): string {
+  return asText(v).trim();
+}
+
+const kDateRe =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function daysIn(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Reads an ISO 8601 date or date-time in the extended form (2025-03-07, 2025-03-07T08:30,
+ * seconds and a fraction optional; a blank may stand for the T). With "Z" or an offset (+02:00,
+ * +0200, +02) it is that instant; without one it is the phone's local time. Out-of-range fields
+ * give null instead of rolling over into the next day or month.
+ */
+export function readEventDate(text: string): Date | null {
+  const m = kDateRe.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, "0").slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const d = new Date(2000, 0, 1, hour, minute, second, ms);
+    // setFullYear keeps years below 100 as they are.
+    d.setFullYear(year, month - 1, day);
+    return d;
+  }
+  let offsetMin = 0;
+  if (zone !== "Z" && zone !== "z") {
+    const digits = zone.slice(1).replace(":", "");
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (zone[0] === "-" ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  return new Date(utc.getTime() - offsetMin * 60_000);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** One element of "events" as an event; null when its date is missing or does not parse. */
+export function readEvent(o: Record<string, unknown>): _Ev | null {
+  const time = readEventDate(fieldText(o.date));
+  if (!time) return null;
+  const currency = fieldText(o.currency);
+  return {
+    time,
+    title: fieldText(o.title),
+    impact: normImpact(fieldText(o.impact)),
+    forecast: fieldText(o.forecast),
+    previous: fieldText(o.previous),
+    actual: fieldText(o.actual),
+    currency: (currency !== "" ? currency : fieldText(o.country)).toUpperCase(),
+  };
+}
+
+/** The events of a dashboard body, sorted by time; null when the body is a failure. */
+export function readDashboard(body: string): _Ev[] | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isObject(doc)) return null;
+  const cal = doc.calendar;
+  if (!isObject(cal)) return [];
+  const list = cal.events;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) return null;
+  const out: _Ev[] = [];
+  for (const el of list) {
+    if (!isObject(el)) continue;
+    const ev = readEvent(el);
+    if (ev) out.push(ev);
+  }
+  return out.sort((a, b) => a.time.getTime() - b.time.getTime());
+}
+
+/** GETs the news dashboard; its events, or null on any failure. */
+export async function fetchDashboard(): Promise<_Ev[] | null> {
+  const url = servers.news + kDashboardPath;
+  if (!serverUrlAllowed(url, "http")) return null;
+  const out = await http().get(url, { "Cache-Control": "no-store" }, kLoadTimeoutMs);
+  if (out.kind !== "reply" || out.status !== 200) return null;
+  return readDashboard(out.body);
+}
+
+// ---- Formats (local time) ----
+
+const kWeekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const kMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** t's local calendar date as a comparable number. */
+export function dayKey(t: Date): number {
+  return t.getFullYear() * 10_000 + t.getMonth() * 100 + t.getDate();
+}
+
+/** Calendar days are counted by date, so a day of 23 or 25 hours still has one tomorrow. */
+function shiftedDayKey(now: Date, days: number): number {
+  return dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12));
+}
+
+export function _hm(t: Date): string {
+  return `${two(t.getHours())}:${two(t.getMinutes())}`;
+}
+
+export function _dayLabel(t: Date, now: Date = new Date()): string {
+  const base = `${kWeekdays[t.getDay()]} ${t.getDate()} ${kMonths[t.getMonth()]}`;
+  const k = dayKey(t);
+  if (k === dayKey(now)) return "Today · " + base;
+  if (k === shiftedDayKey(now, 1)) return "Tomorrow · " + base;
+  if (k === shiftedDayKey(now, -1)) return "Yesterday · " + base;
+  return base;
+}
+
+/** A positive duration (ms) as 4m 07s, 3h 5m or 2d 6h. */
+export function _countdown(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 3600) return `${Math.floor(s / 60)}m ${two(s % 60)}s`;
+  if (s < 86_400) return `${Math.floor(s / 3600)}h ${Math.floor((s % 3600) / 60)}m`;
+  return `${Math.floor(s / 86_400)}d ${Math.floor((s % 86_400) / 3600)}h`;
+}
+
+/** Less than 30 whole minutes to go. */
+export function isUrgent(ms: number): boolean {
+  return Math.floor(ms / 60_000) < 30;
+}
+
+// ---- The screen's controller ----
+
+export interface CalendarDeps {
+  /** The dashboard's events, or null on failure. */
+  fetch: () => Promise<_Ev[] | null>;
+}
+
+export class CalendarController extends Notifier {
+  events: _Ev[] = [];
+  loading = true;
+  error = "";
+  updated: Date | null = null;
+  readonly impacts = new Set<string>(kImpacts);
+  todayOnly = false;
+  /** The one automatic scroll to the next event has been asked for. */
+  scrolledOnce = false;
+  /** Set by the first success; taken the first time the screen is shown after it. */
+  private _scrollPending = false;
+  private _tick: ReturnType<typeof setInterval> | null = null;
+  private _reload: ReturnType<typeof setInterval> | null = null;
+  private readonly _fetch: () => Promise<_Ev[] | null>;
+
+  constructor(deps: Partial<CalendarDeps> = {}) {
+    super();
+    this._fetch = deps.fetch ?? fetchDashboard;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  start(): void {
+    if (this.disposed || this._tick) return;
+    void this._load();
+    // The repaint runs while the tab is hidden too: past rows fade and the count-down moves on.
+    this._tick = setInterval(() => this.notify(), kTickMs);
+    this._reload = setInterval(() => void this._load(true), kReloadMs);
+  }
+
+  dispose(): void {
+    if (this._tick) clearInterval(this._tick);
+    if (this._reload) clearInterval(this._reload);
+    this._tick = this._reload = null;
+    super.dispose();
+  }
+
+  async _load(quiet = false): Promise<void> {
+    if (this.disposed) return;
+    if (!quiet) {
+      this.loading = this.events.length === 0;
+      this.notify();
+    }
+    let list: _Ev[] | null;
+    try {
+      list = await this._fetch();
+    } catch {
+      list = null;
+    }
+    if (this.disposed) return;
+    if (list === null) {
+      this.loading = false;
+      if (this.events.length === 0) this.error = kLoadError;
+      this.notify();
+      return;
+    }
+    this.events = list;
+    this.error = "";
+    this.loading = false;
+    this.updated = new Date();
+    if (!this.scrolledOnce) {
+      this.scrolledOnce = true;
+      this._scrollPending = true;
+    }
+    this.notify();
+  }
+
+  /** Pull-to-refresh: a quiet load; the spinner holds until it ends. */
+  refresh(): Promise<void> {
+    return this._load(true);
+  }
+
+  /**
+   * True once: the first time the screen is shown after its first successful load. A hidden
+   * page has no layout, so the scroll waits until the calendar is on screen.
+   */
+  takeScroll(shown: boolean): boolean {
+    if (!shown || !this._scrollPending || this.disposed) return false;
+    this._scrollPending = false;
+    return true;
+  }
+
+  toggleToday(): void {
+    this.todayOnly = !this.todayOnly;
+    this.notify();
+  }
+
+  /** Switches a level off unless it is the last one on; otherwise on. */
+  tapImpact(level: Impact): void {
+    if (this.impacts.has(level) && this.impacts.size > 1) this.impacts.delete(level);
+    else this.impacts.add(level);
+    this.notify();
+  }
+
+  /** The events that pass the filters, in list order. */
+  _shown(now: Date = new Date()): _Ev[] {
+    const today = dayKey(now);
+    return this.events.filter(
+      (e) => (e.impact === "" || this.impacts.has(e.impact)) && (!this.todayOnly || dayKey(e.time) === today),
+    );
+  }
+
+  /** The first high-impact event later than now, whatever the filters. */
+  nextHigh(now: Date = new Date()): _Ev | null {
+    const t = now.getTime();
+    return this.events.find((e) => e.impact === "high" && e.time.getTime() > t) ?? null;
+  }
+}
+
+/** Index in `shown` of the next row: the first event whose time is not before now; -1 for none. */
+export function nextRowIndex(shown: _Ev[], now: Date): number {
+  const t = now.getTime();
+  return shown.findIndex((e) => e.time.getTime() >= t);
+}
