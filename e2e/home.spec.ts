@@ -13,7 +13,7 @@ async function status(set: Record<string, unknown>) {
 }
 
 /** A phone signed in to the demo account (terms accepted, token stored), opened on the shell. */
-async function signedIn(page: Page): Promise<string> {
+async function signedIn(page: Page, expectShell = true): Promise<string> {
   const { token } = (await control("web/session", { ident: ACCOUNT })) as { token: string };
   await page.goto("/");
   await page.evaluate(
@@ -27,7 +27,7 @@ async function signedIn(page: Page): Promise<string> {
     [token, ACCOUNT],
   );
   await page.reload();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
   return token;
 }
 
@@ -72,9 +72,10 @@ test("only the switched-on tabs show, and a tab switched off at the next poll gi
   await expect(page.getByRole("button", { name: /^Desk|Connect your Desk/ })).toHaveCount(0);
   // The first offered tab is current; every offered page is built, only the current one shown.
   await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Hub");
-  await expect(page.locator("[data-page]")).toHaveCount(3);
+  await expect(page.locator(".orv-tab-page")).toHaveCount(3);
   await expect(page.locator('[data-page="Hub"]')).toBeVisible();
   await expect(page.locator('[data-page="VIP"]')).toBeHidden();
+  await expect(page.locator('.orv-tab-page[data-tab="calendar"]')).toBeHidden();
 
   await navItems(page).filter({ hasText: "VIP" }).click();
   await expect(page.locator('[data-page="VIP"]')).toBeVisible();
@@ -91,13 +92,13 @@ test("only the switched-on tabs show, and a tab switched off at the next poll gi
   // One tab left: its page without a navigation bar.
   await status({ features: { charts: false, desk_link: false, hub: false, calendar: true, lounge: false, vip: false } });
   await page.clock.fastForward(600_000);
-  await expect(page.locator('[data-page="Calendar"]')).toBeVisible();
+  await expect(page.locator('.orv-tab-page[data-tab="calendar"]')).toBeVisible();
   await expect(page.locator(".orv-bottom-nav")).toHaveCount(0);
 });
 
 test("a 401 from the status check shows the welcome screen and keeps the stored session", async ({ page }) => {
   await control("web/fault", { path: "/api/go_status.php", status: 401 });
-  const token = await signedIn(page);
+  const token = await signedIn(page, false);
   await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
   await expect(page.locator(".orv-notice")).toHaveCount(0);
   expect(await storeValue(page, "orv_token")).toBe(token);
@@ -110,7 +111,7 @@ test("a blocked account sends one unblock request with its message", async ({ pa
   await expect(blocked.getByRole("heading", { name: "You’ve been blocked from the app" })).toBeVisible();
   // No tabs, no navigation and no Desk under the blocked screen.
   await expect(navItems(page)).toHaveCount(0);
-  await expect(page.locator("[data-page]")).toHaveCount(0);
+  await expect(page.locator(".orv-tab-page")).toHaveCount(0);
   await expect(page.locator("[data-desk]")).toHaveCount(0);
 
   await blocked.getByPlaceholder("Anything you’d like the team to know (optional)").fill("  I think this was a mistake.  ");

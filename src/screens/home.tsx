@@ -10,7 +10,8 @@ import { BlockedScreen } from "./blocked";
 import { homeDeps, type AppFeed, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, type TabId } from "./home_model";
-import { CalendarScreen, ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
+import { CalendarScreen } from "./calendar";
+import { ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
 
 type Shell = HomeModel<AppFeed, AppLink>;
@@ -169,7 +170,7 @@ function page(model: Shell, id: TabId): ReactNode {
         />
       );
     case "calendar":
-      return <CalendarScreen />;
+      return <CalendarScreen current={model.tab === "calendar"} />;
     case "lounge":
       return <LoungeScreen url={model.loungeUrl} />;
     case "vip":

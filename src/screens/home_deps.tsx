@@ -2,29 +2,17 @@
 import { servers } from "../config";
 import { onResume } from "../platform/lifecycle";
 import { Api } from "../services/api";
+import { Feed } from "../services/feed";
 import { Session } from "../services/session";
 import { argbCss } from "../ui/color";
 import { dialogs } from "../ui/dialog";
 import { rootNavigator } from "../ui/navigator";
 import { Broadcast, Notifier } from "../ui/notifier";
 import { snacks } from "../ui/snack";
-import { kDeleteText, kDeleteTitle, type DeskEvent, type HomeDeps, type HomeFeed, type HomeHub, type HomeModuleHost, type HomeSnack } from "./home_model";
+import { kDeleteText, kDeleteTitle, type DeskEvent, type HomeDeps, type HomeHub, type HomeModuleHost, type HomeSnack } from "./home_model";
 import { WelcomeScreen } from "./welcome";
 
-// Stand-ins until the feed and the Desk link are merged in.
-class PendingFeed implements HomeFeed {
-  granularity = 900;
-  async start(_symbol: string, granularity: number): Promise<void> {
-    this.granularity = granularity;
-  }
-  async open(_symbol: string, granularity: number): Promise<void> {
-    this.granularity = granularity;
-  }
-  resume(): void {}
-  stop(): void {}
-  dispose(): void {}
-}
-
+// Stand-in until the Desk link is merged in.
 class PendingLink extends Notifier {
   status = "connecting";
   deskOnline = false;
@@ -40,7 +28,7 @@ class PendingLink extends Notifier {
   }
 }
 
-export type AppFeed = PendingFeed;
+export type AppFeed = Feed;
 export type AppLink = PendingLink;
 export type AppHomeDeps = HomeDeps<AppFeed, AppLink, HomeModuleHost, HomeHub>;
 
@@ -84,7 +72,7 @@ function toWelcome(notice: string): void {
 
 export function homeDeps(): AppHomeDeps {
   return {
-    makeFeed: () => new PendingFeed(),
+    makeFeed: () => new Feed(),
     // The chart-tool host comes with the chart tools; the shell works without one.
     makeHost: () => null,
     makeLink: () => new PendingLink(),

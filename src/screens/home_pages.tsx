@@ -65,10 +65,6 @@ export function HubScreen(props: {
   );
 }
 
-export function CalendarScreen() {
-  return <Placeholder name="Calendar" />;
-}
-
 export function LoungeScreen({ url }: { url: string }) {
   return (
     <Placeholder name="Parlora">
