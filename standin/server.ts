@@ -2,7 +2,9 @@
 import { sendJson, Standin, type Req } from "./core";
 import type { ServerResponse } from "node:http";
 import { installFeed } from "./feed";
+import { marketPrice } from "./market";
 import { installNews } from "./news";
+import { installRelay } from "./relay";
 import { installWebApi } from "./web_api";
 
 export interface StartedStandin {
@@ -14,7 +16,13 @@ export interface StartedStandin {
 }
 
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
-const modules: ((s: Standin) => void)[] = [installWebApi, installFeed, installNews];
+const modules: ((s: Standin) => void)[] = [
+  installWebApi,
+  installFeed,
+  installNews,
+  // The simulated Desk's prices follow the stand-in market.
+  (s) => void installRelay(s, { priceOf: marketPrice }),
+];
 
 function sharedControls(s: Standin): void {
   s.addHttp((req: Req, res: ServerResponse) => {
