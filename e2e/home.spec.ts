@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { WebSocket } from "ws";
 import { control, STANDIN, storeValue } from "./support";
 
 const ACCOUNT = "5550101";
@@ -12,23 +13,44 @@ async function status(set: Record<string, unknown>) {
   await control("web/status", { for: ACCOUNT, set });
 }
 
-/** A phone signed in to the demo account (terms accepted, token stored), opened on the shell. */
-async function signedIn(page: Page, expectShell = true): Promise<string> {
+const kSecret = "5ec7e7".repeat(8);
+
+/** Pairs the phone with the stand-in Desk as the Desk tab would, over a socket of the test's own. */
+async function pairWithDesk(dev: string, token: string): Promise<WebSocket> {
+  const { code } = (await control("desk/code")) as { code: string };
+  const ws = new WebSocket(STANDIN.replace(/^http/, "ws") + "/orv-app");
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  const answer = new Promise<Record<string, unknown>>((resolve) => ws.once("message", (m) => resolve(JSON.parse(String(m)))));
+  ws.send(JSON.stringify({ t: "pair", code, dev, sec: kSecret, token, fcm: "", name: "Phone" }));
+  expect((await answer).t).toBe("paired");
+  return ws;
+}
+
+/**
+ * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
+ * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
+ */
+async function signedIn(page: Page, expectShell = true, paired = false): Promise<{ token: string; desk: WebSocket | null }> {
   const { token } = (await control("web/session", { ident: ACCOUNT })) as { token: string };
   await page.goto("/");
   await page.evaluate(
-    async ([t, ident]) => {
+    async ([t, ident, sec]) => {
       const s = (window as unknown as { __orvStore: { write(k: string, v: string): Promise<void> } }).__orvStore;
       await s.write("orv_terms", "2");
       await s.write("orv_token", t);
       await s.write("orv_kind", "acct");
       await s.write("orv_ident", ident);
+      await s.write("pref_link_sec", sec);
     },
-    [token, ACCOUNT],
+    [token, ACCOUNT, kSecret],
   );
+  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
   await page.reload();
   if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  return token;
+  return { token, desk };
 }
 
 async function logged(path: string): Promise<Record<string, unknown>[]> {
@@ -98,7 +120,7 @@ test("only the switched-on tabs show, and a tab switched off at the next poll gi
 
 test("a 401 from the status check shows the welcome screen and keeps the stored session", async ({ page }) => {
   await control("web/fault", { path: "/api/go_status.php", status: 401 });
-  const token = await signedIn(page, false);
+  const { token } = await signedIn(page, false);
   await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
   await expect(page.locator(".orv-notice")).toHaveCount(0);
   expect(await storeValue(page, "orv_token")).toBe(token);
@@ -172,4 +194,46 @@ test("with the server out of reach the shell offers Try again, which recovers on
   await again.click();
   await expect(navItems(page)).toHaveCount(6);
   await expect(page.getByText("No connection. Check your internet.")).toHaveCount(0);
+});
+
+test("the Desk icon follows the link, and a trade alert from the Desk shows as a snack bar with its lines", async ({ page }) => {
+  await page.clock.install();
+  const { desk } = await signedIn(page, true, true);
+  const icon = page.locator("[data-desk]");
+  await expect(icon).toHaveAttribute("data-desk", "Desk connected");
+
+  await control("desk/event", { kind: "fill", title: "Buy EURUSD", lines: ["1.0850", "0.10 lots"] });
+  const snack = page.locator(".orv-snack");
+  await expect(snack.locator(".orv-snack-text")).toHaveText("Buy EURUSD1.0850 · 0.10 lots");
+  await expect(snack.locator(".orv-snack-line")).toHaveText("1.0850 · 0.10 lots");
+  // With an action the bar stays until it is used.
+  await page.clock.fastForward(60_000);
+  await expect(snack).toHaveCount(1);
+  await snack.getByRole("button", { name: "Desk" }).click();
+  await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Desk");
+  await expect(snack).toHaveCount(0);
+
+  // On the Desk tab an insight shows without an action.
+  await control("desk/post", { id: "9", title: "Gold at a turning point" });
+  await expect(snack.locator(".orv-snack-text")).toHaveText("New market insight: Gold at a turning point");
+  await expect(snack.getByRole("button")).toHaveCount(0);
+
+  // Blue while the Desk is closed, grey once the phone is unpaired; no status check involved.
+  await control("desk/offline");
+  await expect(icon).toHaveAttribute("data-desk", "Desk closed");
+  desk?.send(JSON.stringify({ t: "unpair" }));
+  await expect(icon).toHaveAttribute("data-desk", "Connect your Desk");
+  desk?.close();
+});
+
+test("signing out while paired unpairs the phone and forgets the pairing secret", async ({ page }) => {
+  const { desk } = await signedIn(page, true, true);
+  desk?.close();
+  await expect(page.locator("[data-desk]")).toHaveAttribute("data-desk", "Desk connected");
+  await page.getByRole("button", { name: "Account menu" }).click();
+  await page.getByRole("menuitem", { name: "Sign out" }).click();
+  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+  expect(await storeValue(page, "pref_link_sec")).toBeNull();
+  const state = (await control("desk/state")) as { phones: unknown[] };
+  expect(state.phones).toEqual([]);
 });

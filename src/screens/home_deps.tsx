@@ -2,34 +2,18 @@
 import { servers } from "../config";
 import { onResume } from "../platform/lifecycle";
 import { Api } from "../services/api";
+import { DeskLink } from "../services/desk_link";
 import { Feed } from "../services/feed";
 import { Session } from "../services/session";
 import { argbCss } from "../ui/color";
 import { dialogs } from "../ui/dialog";
 import { rootNavigator } from "../ui/navigator";
-import { Broadcast, Notifier } from "../ui/notifier";
 import { snacks } from "../ui/snack";
-import { kDeleteText, kDeleteTitle, type DeskEvent, type HomeDeps, type HomeHub, type HomeModuleHost, type HomeSnack } from "./home_model";
+import { kDeleteText, kDeleteTitle, type HomeDeps, type HomeHub, type HomeModuleHost, type HomeSnack } from "./home_model";
 import { WelcomeScreen } from "./welcome";
 
-// Stand-in until the Desk link is merged in.
-class PendingLink extends Notifier {
-  status = "connecting";
-  deskOnline = false;
-  prefs: { [kind: string]: boolean } = {};
-  readonly events = new Broadcast<DeskEvent>(true);
-  start(_url: string): void {}
-  stop(): void {}
-  resume(): void {}
-  unpair(): void {}
-  override dispose(): void {
-    this.events.close();
-    super.dispose();
-  }
-}
-
 export type AppFeed = Feed;
-export type AppLink = PendingLink;
+export type AppLink = DeskLink;
 export type AppHomeDeps = HomeDeps<AppFeed, AppLink, HomeModuleHost, HomeHub>;
 
 /** Asks before deleting: "Cancel" answers no, the red button yes, any other close no. */
@@ -75,7 +59,7 @@ export function homeDeps(): AppHomeDeps {
     makeFeed: () => new Feed(),
     // The chart-tool host comes with the chart tools; the shell works without one.
     makeHost: () => null,
-    makeLink: () => new PendingLink(),
+    makeLink: () => new DeskLink(),
     makeHub: () => null,
     api: Api,
     session: Session,
