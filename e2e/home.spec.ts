@@ -58,6 +58,12 @@ async function logged(path: string): Promise<Record<string, unknown>[]> {
   return r.log.filter((e) => e.path === path).map((e) => e.body ?? {});
 }
 
+/** How many sockets were opened to the path. */
+async function sockets(path: string): Promise<number> {
+  const r = (await (await fetch(`${STANDIN}/__control/log`)).json()) as { log: { method: string; path: string; body?: unknown }[] };
+  return r.log.filter((e) => e.method === "WS" && e.path === path && e.body === undefined).length;
+}
+
 const navItems = (page: Page) => page.locator(".orv-bottom-nav .orv-nav-item");
 
 test("an account waiting for approval shows its chat button and opens once a check finds it approved", async ({ page }) => {
@@ -67,6 +73,7 @@ test("an account waiting for approval shows its chat button and opens once a che
   await expect(locked.getByRole("heading", { name: "Waiting for approval" })).toBeVisible();
   await expect(locked).toContainText(`We’re checking account ${ACCOUNT}.`);
   await expect(navItems(page)).toHaveCount(0);
+  expect([await sockets("/ws"), await sockets("/orv-app")]).toEqual([0, 0]);
   await expect(page.getByRole("button", { name: /^Desk/ })).toHaveCount(0);
 
   // The chat link opens outside the app (a new tab here); nothing outside loopback is reached.
@@ -84,6 +91,9 @@ test("an account waiting for approval shows its chat button and opens once a che
   await expect(locked).toHaveCount(0);
   await expect(navItems(page)).toHaveText(["Charts", "Desk", "Hub", "Calendar", "Parlora", "VIP"]);
   await expect(page.locator('[data-page="Charts"]')).toBeVisible();
+  // Only now, approved with the charts tab current, do the feed and the Desk link connect.
+  await expect.poll(() => sockets("/ws")).toBe(1);
+  await expect.poll(() => sockets("/orv-app")).toBe(1);
 });
 
 test("only the switched-on tabs show, and a tab switched off at the next poll gives way to the first", async ({ page }) => {
