@@ -1,5 +1,6 @@
 // `npm run bench`: performance figures, printed as one table. Each section is a named async
 // function giving rows; add a section by adding it to the list below.
+import { chartBench } from "./bench_chart";
 import { feedBench } from "./bench_feed";
 
 export interface BenchRow {
@@ -14,7 +15,7 @@ export interface BenchSection {
   run(): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench];
+const sections: BenchSection[] = [feedBench, chartBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

@@ -2,6 +2,7 @@
 // the app on the stand-in before the screen that holds it exists, for the browser tests.
 import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
+import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { FeedDevPage } from "./dev_feed";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -9,6 +10,8 @@ type DevPage = (params: URLSearchParams) => ReactNode;
 const pages: Record<string, DevPage> = {
   feed: (params) => <FeedDevPage params={params} />,
   calendar: () => <CalendarScreen current />,
+  chart: (params) => <ChartDevPage params={params} />,
+  chart_bench: (params) => <ChartBenchPage params={params} />,
 };
 
 export function devPage(hash: string): ReactNode | null {

@@ -1,0 +1,86 @@
+// Chart frame times in Chromium: a test build of the app is served locally and its chart benchmark
+// page (#/dev/chart_bench) scripts pans, live bars and prepends at 5,000 and 50,000 candles with
+// EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page. Measured, not asserted.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { build, preview } from "vite";
+// @ts-expect-error plain ES module without types
+import { findChromium, noChromiumMessage } from "./chromium.mjs";
+import type { BenchRow, BenchSection } from "./bench";
+
+interface Bench {
+  pan(steps: number): Promise<number[]>;
+  live(steps: number): Promise<number[]>;
+  prepend(steps: number): Promise<number[]>;
+  indicators(runs: number): { full: number[]; inc: number[] };
+  readonly paints: number;
+}
+
+function quantile(xs: number[], q: number): number {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
+
+const median = (xs: number[]) => quantile(xs, 0.5);
+const p95 = (xs: number[]) => quantile(xs, 0.95);
+
+export const chartBench: BenchSection = {
+  name: "chart",
+  async run(): Promise<BenchRow[]> {
+    const exe: string | null = findChromium();
+    if (!exe) throw new Error(noChromiumMessage);
+    const outDir = await mkdtemp(join(tmpdir(), "orv-bench-"));
+    const rows: BenchRow[] = [];
+    await build({ mode: "test", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" }, build: { outDir } });
+    const browser = await chromium.launch({
+      executablePath: exe,
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    });
+    try {
+      const base = server.resolvedUrls?.local[0];
+      if (!base) throw new Error("the preview server has no address");
+      const pans: Record<number, number> = {};
+      const lives: Record<number, number> = {};
+      for (const n of [5000, 50000]) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+        await page.goto(`${base}#/dev/chart_bench?n=${n}`);
+        await page.waitForFunction(() => ((window as unknown as { __chartBench?: Bench }).__chartBench?.paints ?? 0) > 0);
+        const run = (what: "pan" | "live" | "prepend", steps: number) =>
+          page.evaluate(([w, s]) => (window as unknown as { __chartBench: Bench }).__chartBench[w as "pan"](s as number), [what, steps] as const);
+        await run("pan", 60); // warm-up
+        const pan = await run("pan", 300);
+        const live = await run("live", 100);
+        const ind = await page.evaluate(() => (window as unknown as { __chartBench: Bench }).__chartBench.indicators(20));
+        const prepend = await run("prepend", 10);
+        const k = n.toLocaleString("en-US");
+        pans[n] = p95(pan);
+        lives[n] = p95(live);
+        rows.push(
+          { measure: `pan frame, ${k} candles, median (300 steps)`, value: median(pan), unit: "ms" },
+          { measure: `pan frame, ${k} candles, p95`, value: p95(pan), unit: "ms" },
+          { measure: `live-bar frame, ${k} candles, median (100 bars)`, value: median(live), unit: "ms" },
+          { measure: `live-bar frame, ${k} candles, p95`, value: p95(live), unit: "ms" },
+          { measure: `prepend frame (+500), ${k} candles, median (10)`, value: median(prepend), unit: "ms" },
+          { measure: `prepend frame (+500), ${k} candles, p95`, value: p95(prepend), unit: "ms" },
+          { measure: `indicators full, ${k} candles, median`, value: median(ind.full), unit: "ms" },
+          { measure: `indicators incremental, ${k} candles, median`, value: median(ind.inc), unit: "ms" },
+        );
+        await page.close();
+      }
+      rows.push(
+        { measure: "pan p95, 50,000 over 5,000 candles", value: pans[50000] / pans[5000], unit: "×" },
+        { measure: "live-bar p95 minus pan p95, 5,000 candles", value: lives[5000] - pans[5000], unit: "ms" },
+        { measure: "live-bar p95 minus pan p95, 50,000 candles", value: lives[50000] - pans[50000], unit: "ms" },
+      );
+    } finally {
+      await browser.close();
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      await rm(outDir, { recursive: true, force: true });
+    }
+    return rows;
+  },
+};

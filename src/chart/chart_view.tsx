@@ -1,0 +1,215 @@
+// The chart element: two canvases sized to the parent at the device pixel ratio (the chart, and a
+// top layer for legends and the crosshair), pointer gestures fed to the view state, and at most
+// one paint per animation frame. React renders only what is not canvas: the overlay, the spinner
+// or notice, and the "Auto" badge.
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { argbCss } from "../ui/color";
+import { useController } from "../ui/controller";
+import { attachGestures, GestureRecognizer } from "../ui/gestures";
+import { ChartViewState } from "./chart_state";
+import type { ChartViewProps, ViewRecord } from "./chart_types";
+import { paintMain, paintTop, type MainPaint } from "./painter";
+import { forgetState } from "./painter_kit";
+
+/** Frame figures, read by the development page and the benchmark. */
+export interface FrameStats {
+  /** Frames that painted the chart canvas. */
+  paints: number;
+  /** Frames that painted the top canvas. */
+  topPaints: number;
+  /** Build and paint time of the last frame, ms. */
+  lastMs: number;
+  /** The same for the chart canvas alone, when the last frame painted it. */
+  lastMainMs: number;
+}
+
+const sameView = (a: ViewRecord | null, b: ViewRecord | null) =>
+  a === b || (!!a && !!b && a.first === b.first && a.last === b.last && a.hi === b.hi && a.lo === b.lo);
+
+/** Coalesces build requests into one build and paint per animation frame. */
+class Frame {
+  stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
+  main: CanvasRenderingContext2D | null = null;
+  top: CanvasRenderingContext2D | null = null;
+  dpr = 1;
+  private raf = 0;
+  private mainDirty = true;
+  private drawn: { view: ViewRecord | null; paint: MainPaint } = { view: null, paint: { subLegends: [] } };
+  /** Called after each frame, so React can show what changed around the canvas. */
+  afterFrame: () => void = () => {};
+  st: ChartViewState | null = null;
+
+  request(main: boolean): void {
+    this.mainDirty ||= main;
+    if (this.raf === 0) this.raf = requestAnimationFrame(() => this.run());
+  }
+
+  cancel(): void {
+    if (this.raf !== 0) cancelAnimationFrame(this.raf);
+    this.raf = 0;
+  }
+
+  run(): void {
+    this.raf = 0;
+    const st = this.st;
+    if (!st || !this.main || !this.top) return;
+    const t0 = performance.now();
+    const view = st.build();
+    let mainMs = -1;
+    if (this.mainDirty || !sameView(view, this.drawn.view)) {
+      this.mainDirty = false;
+      this.drawn = { view, paint: paintMain(this.main, st, this.dpr) };
+      this.stats.paints++;
+      mainMs = performance.now() - t0;
+    }
+    paintTop(this.top, st, this.dpr, this.drawn.paint);
+    this.stats.topPaints++;
+    this.stats.lastMs = performance.now() - t0;
+    if (mainMs >= 0) this.stats.lastMainMs = mainMs;
+    this.afterFrame();
+  }
+}
+
+/** The view's state with its frame scheduler: made once per mounted chart. */
+class ChartController {
+  readonly frame = new Frame();
+  readonly st: ChartViewState;
+  constructor(p: ChartViewProps) {
+    this.st = new ChartViewState(p, (main) => this.frame.request(main));
+    this.frame.st = this.st;
+  }
+  start(): void {
+    this.st.start();
+  }
+  dispose(): void {
+    this.frame.cancel();
+    this.st.dispose();
+  }
+}
+
+export interface ChartViewElementProps extends ChartViewProps {
+  /** The public handle: the view's state (autoScale, finishDrawing, pending, …). */
+  stateRef?: RefObject<ChartViewState | null>;
+  /** Frame figures for the development page and the benchmark. */
+  statsRef?: RefObject<FrameStats | null>;
+}
+
+export function ChartView(props: ChartViewElementProps) {
+  const { stateRef, statsRef, ...p } = props;
+  const c = useController(() => new ChartController(p));
+  const st = c.st;
+  const box = useRef<HTMLDivElement>(null);
+  const mainCanvas = useRef<HTMLCanvasElement>(null);
+  const topCanvas = useRef<HTMLCanvasElement>(null);
+  const [, setTick] = useState(0);
+  const ui = useRef("");
+
+  // Every render hands over the owner's fields; the next frame builds with them.
+  useLayoutEffect(() => {
+    st.setProps(p);
+    c.frame.request(true);
+  });
+
+  useEffect(() => {
+    if (stateRef) stateRef.current = st;
+    if (statsRef) statsRef.current = c.frame.stats;
+    return () => {
+      if (stateRef) stateRef.current = null;
+      if (statsRef) statsRef.current = null;
+    };
+  }, [c, st, stateRef, statsRef]);
+
+  useEffect(() => {
+    const el = box.current;
+    const mc = mainCanvas.current;
+    const tc = topCanvas.current;
+    if (!el || !mc || !tc) return;
+    const frame = c.frame;
+    frame.main = mc.getContext("2d");
+    frame.top = tc.getContext("2d");
+    const resize = () => {
+      const r = el.getBoundingClientRect();
+      const dpr = window.devicePixelRatio || 1;
+      const w = Math.max(0, r.width);
+      const h = Math.max(0, r.height);
+      for (const [cv, ctx] of [
+        [mc, frame.main],
+        [tc, frame.top],
+      ] as const) {
+        const pw = Math.round(w * dpr);
+        const ph = Math.round(h * dpr);
+        if (cv.width !== pw || cv.height !== ph) {
+          cv.width = pw;
+          cv.height = ph;
+          if (ctx) forgetState(ctx);
+        }
+        cv.style.width = `${w}px`;
+        cv.style.height = `${h}px`;
+      }
+      frame.dpr = dpr;
+      st.setSize(w, h);
+      frame.request(true);
+    };
+    resize();
+    const ro = new ResizeObserver(resize);
+    ro.observe(el);
+    const rec = new GestureRecognizer({
+      onScaleStart: (d) => st._onStart(d.focal, d.pointers),
+      onScaleUpdate: (d) => st._onUpdate(d.focal, d.delta, d.scale, d.pointers),
+      onScaleEnd: () => st._onEnd(),
+      onTap: (pt) => st._tap(pt),
+      onLongPressStart: (pt) => st.setCrosshair(pt),
+      onLongPressMove: (pt) => st.setCrosshair(pt),
+      onLongPressEnd: () => st.setCrosshair(null),
+    });
+    const detach = attachGestures(el, rec);
+    frame.afterFrame = () => {
+      // Re-render only when what React shows changed (the overlay follows every frame).
+      const f = st.feed;
+      const key = `${st.manual}|${f.loading}|${f.notice}|${st.view === null}|${st.props.overlayBuilder ? c.frame.stats.topPaints : ""}`;
+      if (key !== ui.current) {
+        ui.current = key;
+        setTick((t) => t + 1);
+      }
+    };
+    return () => {
+      ro.disconnect();
+      detach();
+      frame.afterFrame = () => {};
+      frame.main = frame.top = null;
+    };
+  }, [c, st]);
+
+  const th = p.look.theme;
+  const view = st.view;
+  const feed = p.feed;
+  return (
+    <div ref={box} className="orv-chart" data-chart="" style={{ background: argbCss(th.background) }}>
+      <canvas ref={mainCanvas} className="orv-chart-canvas" />
+      <canvas ref={topCanvas} className="orv-chart-canvas" />
+      {p.overlayBuilder && view ? <div className="orv-chart-layer">{p.overlayBuilder(st.geom(view))}</div> : null}
+      {feed.loading ? (
+        <div className="orv-chart-center">
+          <div className="orv-chart-spinner" role="progressbar" style={{ borderColor: argbCss(th.accent), borderRightColor: "transparent" }} />
+        </div>
+      ) : feed.notice ? (
+        <div className="orv-chart-center">
+          <div className="orv-chart-notice" style={{ color: argbCss(th.textMuted) }}>
+            {feed.notice}
+          </div>
+        </div>
+      ) : null}
+      {st.manual ? (
+        <button
+          type="button"
+          className="orv-chart-auto"
+          data-no-gesture=""
+          style={{ color: argbCss(th.accent), background: argbCss(th.surface), borderColor: argbCss(th.border) }}
+          onClick={() => st.autoScale()}
+        >
+          Auto
+        </button>
+      ) : null}
+    </div>
+  );
+}
