@@ -252,6 +252,16 @@ describe("status check", () => {
     expect(t.model.checking).toBe(false);
   });
 
+  it("takes a late reply when the newer check failed", async () => {
+    const t = await started();
+    void t.model.checkStatus();
+    await t.answer(failed(), 1);
+    expect(t.model.status).toBeNull();
+    await t.answer(approved());
+    expect(t.model.approved).toBe(true);
+    expect(t.link.running).toBe(true);
+  });
+
   it("leaves for the welcome screen with no notice on 401, keeping the session", async () => {
     const t = await started();
     await t.answer(unauthorized());

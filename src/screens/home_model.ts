@@ -302,7 +302,8 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
       this.notify();
       return;
     }
-    this._handledSeq = seq;
+    // Only an answer counts as newer: a failed check must not void a late reply that did come.
+    if (r?.ok || r?.status === 401) this._handledSeq = seq;
     if (r?.status === 401) {
       this.toWelcome("");
       return;
