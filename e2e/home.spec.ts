@@ -216,6 +216,9 @@ test("the Desk icon follows the link, and a trade alert from the Desk shows as a
   const snack = page.locator(".orv-snack");
   await expect(snack.locator(".orv-snack-text")).toHaveText("Buy EURUSD1.0850 · 0.10 lots");
   await expect(snack.locator(".orv-snack-line")).toHaveText("1.0850 · 0.10 lots");
+  // The bar floats above the tab bar, which stays free to use.
+  const [bar, tabs] = [await snack.boundingBox(), await page.locator(".orv-bottom-nav").boundingBox()];
+  expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
   // With an action the bar stays until it is used.
   await page.clock.fastForward(60_000);
   await expect(snack).toHaveCount(1);
