@@ -243,9 +243,13 @@ test("signing out while paired unpairs the phone and forgets the pairing secret"
   const { desk } = await signedIn(page, true, true);
   desk?.close();
   await expect(page.locator("[data-desk]")).toHaveAttribute("data-desk", "Desk connected");
+  await control("desk/event", { kind: "fill", title: "Buy EURUSD", lines: ["1.0850"] });
+  await expect(page.locator(".orv-snack")).toContainText("Buy EURUSD");
   await page.getByRole("button", { name: "Account menu" }).click();
   await page.getByRole("menuitem", { name: "Sign out" }).click();
   await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+  // The alert's bar, with its action into the shell, goes with the shell.
+  await expect(page.locator(".orv-snack")).toHaveCount(0);
   expect(await storeValue(page, "pref_link_sec")).toBeNull();
   const state = (await control("desk/state")) as { phones: unknown[] };
   expect(state.phones).toEqual([]);

@@ -51,6 +51,8 @@ function showSnack(s: HomeSnack): void {
 
 function toWelcome(notice: string): void {
   dialogs.closeAll();
+  // A Desk alert's bar would outlive the shell, its action pointing at tabs that are gone.
+  snacks.hide();
   rootNavigator.replaceAll(<WelcomeScreen notice={notice} />);
 }
 
