@@ -26,6 +26,11 @@ export interface FrameStats {
 const sameView = (a: ViewRecord | null, b: ViewRecord | null) =>
   a === b || (!!a && !!b && a.first === b.first && a.last === b.last && a.hi === b.hi && a.lo === b.lo);
 
+function sameProps(a: ChartViewProps, b: ChartViewProps): boolean {
+  const ka = Object.keys(a) as (keyof ChartViewProps)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+}
+
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
   stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
@@ -104,10 +109,12 @@ export function ChartView(props: ChartViewElementProps) {
   const [, setTick] = useState(0);
   const ui = useRef("");
 
-  // Every render hands over the owner's fields; the next frame builds with them.
+  // Every render hands over the owner's fields; the next frame builds with them. A render of the
+  // view's own (its badge, spinner or overlay) changes no field and paints nothing.
   useLayoutEffect(() => {
+    const changed = !sameProps(st.props, p);
     st.setProps(p);
-    c.frame.request(true);
+    if (changed) c.frame.request(true);
   });
 
   useEffect(() => {
@@ -164,9 +171,11 @@ export function ChartView(props: ChartViewElementProps) {
     });
     const detach = attachGestures(el, rec);
     frame.afterFrame = () => {
-      // Re-render only when what React shows changed (the overlay follows every frame).
+      // Re-render only when what React shows changed; the overlay follows the price mapping.
       const f = st.feed;
-      const key = `${st.manual}|${f.loading}|${f.notice}|${st.view === null}|${st.props.overlayBuilder ? c.frame.stats.topPaints : ""}`;
+      const v = st.view;
+      const geom = st.props.overlayBuilder && v ? `${st._chartW}|${st._mainH}|${v.hi}|${v.lo}` : "";
+      const key = `${st.manual}|${f.loading}|${f.notice}|${v === null}|${geom}`;
       if (key !== ui.current) {
         ui.current = key;
         setTick((t) => t + 1);
