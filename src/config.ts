@@ -34,6 +34,9 @@ export const servers: ServerConfig = {
   membership: pick("VITE_MEMBERSHIP_DOMAIN", "localhost"),
 };
 
+/** The support e-mail address shown on the account-status screen. */
+export const supportEmail = pick("VITE_SUPPORT_EMAIL", "support@orvanix.com");
+
 /** Push service options; push runs only when all four are set. */
 export const firebaseOptions = {
   apiKey: env.VITE_FIREBASE_API_KEY ?? "",

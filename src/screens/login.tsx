@@ -196,6 +196,8 @@ export class LoginController extends Notifier {
 const kGrey = { color: "var(--orv-muted)" } as const;
 const kLabel = { ...kGrey, display: "block", margin: "0 0 8px" } as const;
 const kGap = (h: number) => <div style={{ height: h }} />;
+// Text buttons sit centred under the full-width buttons, in every step alike.
+const kCentred = { display: "flex", flexDirection: "column", alignItems: "center" } as const;
 
 function Selector({ c }: { c: LoginController }) {
   const choice = (vip: boolean, label: string, icon: string) => (
@@ -273,9 +275,11 @@ function EmailStep({ c }: { c: LoginController }) {
         {c.busy ? "Sending…" : "Send code"}
       </button>
       {kGap(8)}
-      <button type="button" className="orv-text-button" disabled={c.busy} onClick={() => c._restart()}>
-        Use a different account
-      </button>
+      <div style={kCentred}>
+        <button type="button" className="orv-text-button" disabled={c.busy} onClick={() => c._restart()}>
+          Use a different account
+        </button>
+      </div>
     </div>
   );
 }
@@ -293,7 +297,7 @@ function CodeStep({ c }: { c: LoginController }) {
         {c.busy ? "Checking…" : "Log in"}
       </button>
       {kGap(8)}
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={kCentred}>
         <button type="button" className="orv-text-button" disabled={c.busy || waiting} onClick={() => void c._sendCode()}>
           {resendLabel("code", c.cooldown.left)}
         </button>

@@ -206,6 +206,8 @@ describe("one-off history", () => {
     [2.7, 2],
     [40, 40],
     [5000, 1000],
+    [Infinity, 1000],
+    [NaN, 1],
   ])("asks for %s bars as %s", async (count, sent) => {
     await feed.start("GOLD", 900);
     const bars = await feed.fetch("EURUSD", 60, count);

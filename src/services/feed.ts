@@ -382,7 +382,7 @@ export class Feed extends Notifier {
 
   async fetch(symbol: string, granularity: number, count: number): Promise<Candle[]> {
     if (!this.channel || Feed._isAgg(granularity)) return [];
-    const n = Number.isFinite(count) ? Math.min(1000, Math.max(1, Math.trunc(count))) : 1;
+    const n = Number.isNaN(count) ? 1 : Math.min(1000, Math.max(1, Math.trunc(count)));
     const reply = await this._request({
       ticks_history: symbol,
       granularity,

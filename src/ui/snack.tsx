@@ -1,4 +1,5 @@
 // One snack bar at a time at the foot of the app; a new one replaces the one showing.
+import { argbCss } from "./color";
 import { Notifier } from "./notifier";
 import { useListenable } from "./use_listenable";
 
@@ -14,6 +15,8 @@ export interface Snack {
   lines?: string[];
   action?: SnackAction;
   durationMs: number;
+  /** ARGB background in place of the usual one. */
+  background?: number;
 }
 
 let nextId = 1;
@@ -22,9 +25,16 @@ export class SnackHost extends Notifier {
   current: Snack | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string, options: { lines?: string[]; action?: SnackAction; durationMs?: number } = {}): number {
+  show(text: string, options: { lines?: string[]; action?: SnackAction; durationMs?: number; background?: number } = {}): number {
     this._clearTimer();
-    const s: Snack = { id: nextId++, text, lines: options.lines, action: options.action, durationMs: options.durationMs ?? 4000 };
+    const s: Snack = {
+      id: nextId++,
+      text,
+      lines: options.lines,
+      action: options.action,
+      durationMs: options.durationMs ?? 4000,
+      background: options.background,
+    };
     this.current = s;
     // A non-finite duration keeps the bar until the member dismisses it or uses its action.
     if (Number.isFinite(s.durationMs)) this._timer = setTimeout(() => this.hide(s.id), s.durationMs);
@@ -53,7 +63,13 @@ export function SnackBarHost({ host = snacks }: { host?: SnackHost }) {
   const s = host.current;
   if (!s) return null;
   return (
-    <div className="orv-snack" role="status" aria-live="polite" key={s.id}>
+    <div
+      className="orv-snack"
+      role="status"
+      aria-live="polite"
+      key={s.id}
+      style={s.background !== undefined ? { background: argbCss(s.background) } : undefined}
+    >
       <div className="orv-snack-text" onClick={() => host.hide(s.id)}>
         <div>{s.text}</div>
         {s.lines?.map((l, i) => (

@@ -1,0 +1,86 @@
+// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub, Parlora,
+// VIP). Each takes exactly the inputs that the shell hands the real page.
+import type { ReactNode } from "react";
+import { useListenable } from "../ui/use_listenable";
+import { useTabPage } from "../ui/tab_stack";
+import type { HomeFeed, HomeHub, HomeLink, HomeModuleHost } from "./home_model";
+
+function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
+  const { current, covered } = useTabPage();
+  return (
+    <div className="orv-center" data-page={name} data-current={current ? "1" : "0"} data-covered={covered ? "1" : "0"}>
+      <h2 style={{ margin: 0 }}>{name} (placeholder)</h2>
+      <p className="orv-muted" style={{ margin: 0 }}>
+        This page is not built yet.
+      </p>
+      {children}
+    </div>
+  );
+}
+
+export function ChartScreen({ feed, moduleHost, lockNote }: { feed: HomeFeed; moduleHost: HomeModuleHost | null; lockNote: string | null }) {
+  return (
+    <Placeholder name="Charts">
+      <p className="orv-muted" style={{ margin: 0 }} data-granularity={feed.granularity} data-tools={moduleHost ? "1" : "0"}>
+        {lockNote ?? "Chart tools are on."}
+      </p>
+    </Placeholder>
+  );
+}
+
+export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink; alertsOn: boolean; postsOn: boolean; active: boolean }) {
+  useListenable(link);
+  return (
+    <Placeholder name="Desk">
+      <p className="orv-muted" style={{ margin: 0 }} data-active={active ? "1" : "0"}>
+        Link: {link.status} · alerts {alertsOn ? "on" : "off"} · insights {postsOn ? "on" : "off"}
+      </p>
+    </Placeholder>
+  );
+}
+
+export function HubScreen(props: {
+  markets: HomeHub | null;
+  link: HomeLink;
+  deskLinkOn: boolean;
+  postsOn: boolean;
+  active: boolean;
+  openChart: (symbol: string) => void;
+  openDesk: () => void;
+}) {
+  return (
+    <Placeholder name="Hub">
+      <p className="orv-muted" style={{ margin: 0 }} data-active={props.active ? "1" : "0"}>
+        Desk link {props.deskLinkOn ? "on" : "off"} · insights {props.postsOn ? "on" : "off"}
+      </p>
+      <button type="button" className="orv-outlined" onClick={() => props.openChart("EURUSD")}>
+        Open EURUSD on the chart
+      </button>
+      {props.deskLinkOn && (
+        <button type="button" className="orv-outlined" onClick={props.openDesk}>
+          Open the Desk
+        </button>
+      )}
+    </Placeholder>
+  );
+}
+
+export function LoungeScreen({ url }: { url: string }) {
+  return (
+    <Placeholder name="Parlora">
+      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
+        {url}
+      </p>
+    </Placeholder>
+  );
+}
+
+export function VipScreen({ url }: { url: string }) {
+  return (
+    <Placeholder name="VIP">
+      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
+        {url}
+      </p>
+    </Placeholder>
+  );
+}
