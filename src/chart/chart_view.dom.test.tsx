@@ -51,6 +51,10 @@ describe("chart view element", () => {
     act(() => feed.notify());
     frames(1);
     expect(stats.current!.paints).toBe(settled.paints + 1);
+    // The owner rendering again, its fields unchanged (drawings are edited in place), paints once.
+    act(() => root.render(<ChartView {...p} statsRef={stats} />));
+    for (let k = 0; k < 5; k++) frames(1);
+    expect(stats.current!.paints).toBe(settled.paints + 2);
     if (!overlay) return;
     // The overlay follows the price mapping: a new high moves the top of the pane.
     const top = Number(host.querySelector("[data-overlay]")!.getAttribute("data-overlay"));

@@ -26,11 +26,6 @@ export interface FrameStats {
 const sameView = (a: ViewRecord | null, b: ViewRecord | null) =>
   a === b || (!!a && !!b && a.first === b.first && a.last === b.last && a.hi === b.hi && a.lo === b.lo);
 
-function sameProps(a: ChartViewProps, b: ChartViewProps): boolean {
-  const ka = Object.keys(a) as (keyof ChartViewProps)[];
-  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
-}
-
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
   stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
@@ -109,12 +104,15 @@ export function ChartView(props: ChartViewElementProps) {
   const [, setTick] = useState(0);
   const ui = useRef("");
 
-  // Every render hands over the owner's fields; the next frame builds with them. A render of the
-  // view's own (its badge, spinner or overlay) changes no field and paints nothing.
+  // Every render by the owner hands over its fields and paints with them at the next frame (its
+  // drawings may have changed in place). A render of the view's own (badge, spinner, overlay)
+  // keeps the owner's props object and paints nothing.
+  const ownerProps = useRef(props);
   useLayoutEffect(() => {
-    const changed = !sameProps(st.props, p);
     st.setProps(p);
-    if (changed) c.frame.request(true);
+    if (ownerProps.current === props) return;
+    ownerProps.current = props;
+    c.frame.request(true);
   });
 
   useEffect(() => {
