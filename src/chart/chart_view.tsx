@@ -104,9 +104,14 @@ export function ChartView(props: ChartViewElementProps) {
   const [, setTick] = useState(0);
   const ui = useRef("");
 
-  // Every render hands over the owner's fields; the next frame builds with them.
+  // Every render by the owner hands over its fields and paints with them at the next frame (its
+  // drawings may have changed in place). A render of the view's own (badge, spinner, overlay)
+  // keeps the owner's props object and paints nothing.
+  const ownerProps = useRef(props);
   useLayoutEffect(() => {
     st.setProps(p);
+    if (ownerProps.current === props) return;
+    ownerProps.current = props;
     c.frame.request(true);
   });
 
@@ -164,9 +169,11 @@ export function ChartView(props: ChartViewElementProps) {
     });
     const detach = attachGestures(el, rec);
     frame.afterFrame = () => {
-      // Re-render only when what React shows changed (the overlay follows every frame).
+      // Re-render only when what React shows changed; the overlay follows the price mapping.
       const f = st.feed;
-      const key = `${st.manual}|${f.loading}|${f.notice}|${st.view === null}|${st.props.overlayBuilder ? c.frame.stats.topPaints : ""}`;
+      const v = st.view;
+      const geom = st.props.overlayBuilder && v ? `${st._chartW}|${st._mainH}|${v.hi}|${v.lo}` : "";
+      const key = `${st.manual}|${f.loading}|${f.notice}|${v === null}|${geom}`;
       if (key !== ui.current) {
         ui.current = key;
         setTick((t) => t + 1);

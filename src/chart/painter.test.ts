@@ -238,6 +238,23 @@ describe("painter", () => {
     expect(legend.y! - 10.5 * 0.9).toBeCloseTo(19, 9);
   });
 
+  it("marks the visible high and low with 1-px lines: a tick off the candle and 14 px towards the middle", () => {
+    const th = themeById("juice");
+    const c = series(300);
+    const { paint, st } = setup(c);
+    const v = st.view!;
+    const vis = c.slice(v.first, v.last + 1);
+    const hi = Math.max(...vis.map((k) => k.high));
+    const ops = paint().ctx.ops;
+    const label = ops.find((o) => o.op === "fillText" && o.text === hi.toFixed(2) && o.style === argbCss(th.textMuted))!;
+    expect(label).toBeDefined();
+    const marks = ops.filter((o) => o.op === "stroke" && o.style === argbCss(th.textMuted) && o.clipped > 0);
+    expect(marks).toHaveLength(4);
+    for (const m of marks) expect(m.lineWidth).toBe(1);
+    const lens = marks.map((m) => Math.abs(m.path[1].args[0] - m.path[0].args[0]) + Math.abs(m.path[1].args[1] - m.path[0].args[1]));
+    expect(lens.map((l) => Math.round(l)).sort()).toEqual([14, 14, 4, 4]);
+  });
+
   it("draws the tools' panes with their names spaced", () => {
     const { paint, st } = setup(series(100));
     st.panes = [{ height: 80, name: "order_flow" }];

@@ -228,10 +228,10 @@ export function _mark(s: Scope, x: number, y: number, label: string, high: boole
   if (x < 0 || x > s.chartW) return;
   const color = s.th.textMuted;
   const far = high ? y - 6 : y + 6;
-  line(s, x, high ? y - 2 : y + 2, x, far, color);
+  line(s, x, high ? y - 2 : y + 2, x, far, color, 1);
   const right = x < s.chartW / 2;
   const end = right ? x + 14 : x - 14;
-  line(s, x, far, end, far, color);
+  line(s, x, far, end, far, color, 1);
   const { w, h } = measure(s.ctx, label, 10);
   text(s.ctx, label, right ? end + 3 : end - 3 - w, far - h / 2, color, 10);
 }
