@@ -10,7 +10,7 @@ import type { ChartFeed, ChartViewProps } from "../chart/chart_types";
 import { IndCalc } from "../chart/indicators";
 import { themeById, type ChartLook } from "../chart/themes";
 import { Candle } from "../services/candles";
-import { Feed } from "../services/feed";
+import { FeedProbe } from "./dev_feed";
 import { useController } from "../ui/controller";
 import { Notifier } from "../ui/notifier";
 
@@ -93,22 +93,8 @@ function expose(name: string, st: { current: ChartViewState | null }, stats: { c
   (window as unknown as Record<string, unknown>)[name] = Object.freeze(figures);
 }
 
-class ChartProbe {
-  readonly feed = new Feed();
-  constructor(
-    private readonly symbol: string,
-    private readonly granularity: number,
-  ) {}
-  start(): void {
-    void this.feed.start(this.symbol, this.granularity);
-  }
-  dispose(): void {
-    this.feed.dispose();
-  }
-}
-
 export function ChartDevPage({ params }: { params: URLSearchParams }) {
-  const probe = useController(() => new ChartProbe(params.get("symbol") ?? "GOLD", Number(params.get("tf") ?? 900)));
+  const probe = useController(() => new FeedProbe(params.get("symbol") ?? "GOLD", Number(params.get("tf") ?? 900)));
   const st = useRef<ChartViewState | null>(null);
   const stats = useRef<FrameStats | null>(null);
   const main = useRef(list(params.get("main"))).current;

@@ -3,7 +3,8 @@ import { Feed } from "../services/feed";
 import { useController } from "../ui/controller";
 import { useListenable } from "../ui/use_listenable";
 
-class FeedProbe {
+/** A feed started on one chart for a development page, disposed with it. */
+export class FeedProbe {
   readonly feed = new Feed();
   constructor(
     private readonly symbol: string,
