@@ -61,20 +61,39 @@ export function corsHeaders(): Record<string, string> {
   };
 }
 
-export function parseJson(text: string): unknown {
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The JSON object in the text; null for anything else (not JSON, an array, a number…). */
+export function jsonObject(text: string): JsonObject | null {
   try {
-    return JSON.parse(text);
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
-export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** A text member as the stand-in reads it: numbers and booleans as text, anything else "". */
+export function textOf(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return "";
+}
+
+/** NAME of a request to /__control/AREA/NAME; null for every other path. */
+export function controlName(req: Req, area: string): string | null {
+  const prefix = `/__control/${area}/`;
+  return req.path.startsWith(prefix) ? req.path.slice(prefix.length) : null;
+}
 
 export class Standin {
   readonly server: Server;
   private readonly _http: HttpHandler[] = [];
-  private readonly _ws = new Map<string, WebSocketServer>();
+  private readonly _ws = new Map<string, { wss: WebSocketServer; verify?: (req: IncomingMessage) => boolean }>();
   readonly log: LogEntry[] = [];
   /** Shared between modules: tokens the web API handed out, to the account they belong to. */
   readonly tokens = new Map<string, string>();
@@ -98,8 +117,7 @@ export class Standin {
   addWs(path: string, handler: WsHandler, options: { verify?: (req: IncomingMessage) => boolean } = {}): WebSocketServer {
     const wss = new WebSocketServer({ noServer: true });
     wss.on("connection", (ws, req) => handler(ws, req));
-    (wss as WebSocketServer & { _verify?: (req: IncomingMessage) => boolean })._verify = options.verify;
-    this._ws.set(path, wss);
+    this._ws.set(path, { wss, verify: options.verify });
     return wss;
   }
 
@@ -123,13 +141,14 @@ export class Standin {
 
   private _upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = new URL(req.url ?? "/", "http://x").pathname;
-    const wss = this._ws.get(path) as (WebSocketServer & { _verify?: (r: IncomingMessage) => boolean }) | undefined;
-    if (!wss || (wss._verify && !wss._verify(req))) {
+    const route = this._ws.get(path);
+    if (!route || (route.verify && !route.verify(req))) {
       socket.write("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       socket.destroy();
       return;
     }
     this.record("WS", path);
+    const { wss } = route;
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
   }
 
@@ -170,7 +189,7 @@ export class Standin {
 
   async close(): Promise<void> {
     for (const fn of this._onClose) fn();
-    for (const wss of this._ws.values()) {
+    for (const { wss } of this._ws.values()) {
       for (const c of wss.clients) c.terminate();
       wss.close();
     }

@@ -1,5 +1,6 @@
 // The simulated Desk: answers every Desk operation the app sends on the paper account, refusing
 // the trading ones while trading from the phone is off.
+import { isObject } from "./core";
 import { checkSettings, sameId, trades } from "./desk_bots";
 import { deskBars, deskSymbol, kDeskSymbols, kTimeframes, roundTo, type DeskSymbol } from "./desk_prices";
 import {
@@ -294,8 +295,8 @@ export class DeskSim extends DeskAccount {
     const reply = (msg: string) => ok(msg, { bots: this._botRecords(), now_ok: true });
     if (args.settings !== undefined) {
       const changes = args.settings;
-      if (typeof changes !== "object" || changes === null || Array.isArray(changes)) return no("Settings come as an object.");
-      const why = checkSettings(b, changes as Record<string, unknown>);
+      if (!isObject(changes)) return no("Settings come as an object.");
+      const why = checkSettings(b, changes);
       if (why !== "") return no(why);
       Object.assign(b.settings, changes);
       return reply(`${b.name}: settings saved.`);

@@ -13,7 +13,7 @@
 //   state                 the settings and the open sockets with their Origin and subscriptions
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
-import { parseJson, sendJson, sendText, type Req, type Standin } from "./core";
+import { controlName, jsonObject, sendJson, sendText, type JsonObject, type Req, type Standin } from "./core";
 import {
   barAt,
   barStart,
@@ -27,7 +27,7 @@ import {
   type MarketSymbol,
 } from "./market";
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 type SymbolsMode = "both" | "a" | "b" | "messy" | "empty" | "invalid" | "error";
 
 interface Sub {
@@ -89,10 +89,6 @@ export const kMalformedFrames: readonly string[] = [
   JSON.stringify({ msg_type: "ohlc", ohlc: { symbol: "GOLD", granularity: 900, open_time: 1, open: "0x10", high: "NaN", low: "", close: null } }),
   JSON.stringify({ msg_type: "tick", tick: { symbol: "GOLD", quote: 1 } }),
 ];
-
-function isObj(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function error(code: string, message: string): Json {
   return { msg_type: "error", error: { code, message } };
@@ -262,8 +258,8 @@ export function installFeed(s: Standin): void {
   }
 
   function onFrame(c: Conn, text: string): void {
-    const msg = parseJson(text);
-    if (!isObj(msg)) {
+    const msg = jsonObject(text);
+    if (!msg) {
       send(c, error("InputValidationFailed", "Input must be a JSON object."));
       return;
     }
@@ -308,10 +304,9 @@ export function installFeed(s: Standin): void {
       else sendJson(res, 200, symbolList(settings.symbolsMode));
       return true;
     }
-    if (!req.path.startsWith("/__control/feed/")) return false;
-    const name = req.path.slice("/__control/feed/".length);
-    const body = parseJson(req.body);
-    const b: Json = isObj(body) ? body : {};
+    const name = controlName(req, "feed");
+    if (name === null) return false;
+    const b = jsonObject(req.body) ?? {};
     const on = b.on !== false;
     switch (name) {
       case "delay":

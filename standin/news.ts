@@ -2,7 +2,7 @@
 // events are made relative to now (or to a time the tests set), with faults the tests can ask
 // for through POST /__control/news.
 import type { ServerResponse } from "node:http";
-import { sendJson, sendText, type Req, type Standin } from "./core";
+import { jsonObject, sendJson, sendText, type Req, type Standin } from "./core";
 
 export type NewsMode = "ok" | "error" | "hang" | "notjson" | "events_not_list";
 
@@ -53,10 +53,8 @@ export function installNews(s: Standin): void {
 
   s.addHttp((req: Req, res: ServerResponse) => {
     if (req.path === "/__control/news" && req.method === "POST") {
-      let body: { mode?: unknown; now?: unknown } = {};
-      try {
-        body = JSON.parse(req.body || "{}") as typeof body;
-      } catch {
+      const body = req.body.trim() === "" ? {} : jsonObject(req.body);
+      if (!body) {
         sendJson(res, 400, { ok: false, error: "bad json" });
         return true;
       }

@@ -28,7 +28,7 @@
 import { createHash, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
-import { parseJson, sendJson, type Req, type Standin } from "./core";
+import { controlName, isObject, jsonObject, sendJson, textOf as text, type Req, type Standin } from "./core";
 import { DeskPrices, type PriceOf } from "./desk_prices";
 import { DeskSim } from "./desk_sim";
 
@@ -78,14 +78,6 @@ const noControl = (): Control => ({
   refuseOp: "",
   refuseMsg: "",
 });
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-}
 
 export function hashSecret(sec: string): string {
   return createHash("sha256").update(sec, "utf8").digest("hex");
@@ -159,10 +151,10 @@ export class Relay {
     ws.on("error", () => this.conns.delete(conn));
   }
 
-  private _send(conn: Conn, frame: Record<string, unknown>): void {
+  private _send(conn: Conn, frame: Record<string, unknown> | string): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     try {
-      conn.ws.send(JSON.stringify(frame));
+      conn.ws.send(typeof frame === "string" ? frame : JSON.stringify(frame));
     } catch {
       // The phone went away.
     }
@@ -180,10 +172,7 @@ export class Relay {
   }
 
   toAll(frame: Record<string, unknown> | string): void {
-    for (const c of this.conns) {
-      if (typeof frame !== "string") this._send(c, frame);
-      else if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame);
-    }
+    for (const c of this.conns) this._send(c, frame);
   }
 
   deskOnline(): boolean {
@@ -202,8 +191,8 @@ export class Relay {
   }
 
   private _onFrame(conn: Conn, raw: string): void {
-    const f = parseJson(raw);
-    if (!isObject(f)) return;
+    const f = jsonObject(raw);
+    if (!f) return;
     const t = text(f.t);
     // Pings would crowd the log; install ids are masked like the other secrets.
     if (t !== "ping") this.s.record("RELAY", `${kRelayPath}/${t}`, { ...f, dev: f.dev === undefined ? undefined : "***" });
@@ -417,10 +406,9 @@ export function installRelay(s: Standin, options: RelayOptions = {}): Relay {
   s.addWs(kRelayPath, (ws) => relay.accept(ws), { verify: () => relay.up });
   s.onReset(() => relay.reset());
   s.addHttp((req: Req, res: ServerResponse) => {
-    const m = /^\/__control\/desk\/([a-z]+)$/.exec(req.path);
-    if (!m) return false;
-    const parsed = req.body.trim() === "" ? {} : parseJson(req.body);
-    const out = relay.handleControl(m[1], isObject(parsed) ? parsed : {});
+    const name = controlName(req, "desk");
+    if (name === null) return false;
+    const out = relay.handleControl(name, jsonObject(req.body) ?? {});
     if (out === null) sendJson(res, 404, { ok: false, error: "Unknown Desk control" });
     else sendJson(res, 200, { ok: true, ...out });
     return true;

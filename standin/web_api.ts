@@ -33,7 +33,7 @@
 // User-Agent; control requests are not logged.
 import { randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import { parseJson, sendJson, sendText, type Req, type Standin } from "./core";
+import { controlName, isObject, jsonObject, sendJson, sendText, textOf as text, type Req, type Standin } from "./core";
 import { insightSvg, sampleContacts, samplePosts, sampleTools, type JsonMap, type SampleTool } from "./web_samples";
 
 const P = {
@@ -101,16 +101,6 @@ const ok = (body: JsonMap = {}): Reply => ({ status: 200, body: { ok: true, ...b
 const no = (body: JsonMap, status = 200): Reply => ({ status, body: { ok: false, ...body } });
 const unauthorised = (): Reply => no({ error: T.auth, reason: "auth" }, 401);
 const badRequest = (): Reply => no({ error: T.badRequest, reason: "bad_request" }, 400);
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return "";
-}
 
 /** "demo.trader@orvanix.test" → "d***@orvanix.test". */
 export function maskEmail(email: string): string {
@@ -384,8 +374,7 @@ export function installWebApi(s: Standin): void {
       sendJson(res, 405, { ok: false, error: "Use POST." });
       return;
     }
-    const parsed = parseJson(req.body);
-    const body = isMap(parsed) ? parsed : null;
+    const body = jsonObject(req.body);
     s.record("POST", req.path, body ?? undefined, {
       "content-type": req.headers["content-type"] ?? "",
       "user-agent": req.headers["user-agent"] ?? "",
@@ -410,10 +399,8 @@ export function installWebApi(s: Standin): void {
     sendJson(res, r.status, r.body);
   };
 
-  const control = (req: Req, res: ServerResponse): void => {
-    const name = req.path.slice("/__control/web/".length);
-    const parsed = parseJson(req.body);
-    const b: JsonMap = isMap(parsed) ? parsed : Object.fromEntries(req.url.searchParams);
+  const control = (name: string, req: Req, res: ServerResponse): void => {
+    const b: JsonMap = jsonObject(req.body) ?? Object.fromEntries(req.url.searchParams);
     switch (name) {
       case "status": {
         const scope = text(b.for);
@@ -421,7 +408,7 @@ export function installWebApi(s: Standin): void {
           st.statusScripts.delete(scope);
         } else {
           const script = st.statusScripts.get(scope) ?? { set: {}, unset: new Set<string>() };
-          if (isMap(b.set)) {
+          if (isObject(b.set)) {
             Object.assign(script.set, structuredClone(b.set));
             for (const k of Object.keys(b.set)) script.unset.delete(k);
           }
@@ -483,8 +470,9 @@ export function installWebApi(s: Standin): void {
   };
 
   s.addHttp(async (req, res) => {
-    if (req.path.startsWith("/__control/web/")) {
-      control(req, res);
+    const name = controlName(req, "web");
+    if (name !== null) {
+      control(name, req, res);
       return true;
     }
     const pic = /^\/img\/insight-(\d)\.svg$/.exec(req.path);
