@@ -29,7 +29,7 @@ export interface LogEntry {
   headers?: Record<string, string>;
 }
 
-const SECRET_KEYS = /^(token|code|pin|sec|secret|password|fcm|device)$/i;
+const SECRET_KEYS = /^(token|code|pin|sec|secret|password|fcm|device|dev)$/i;
 
 /** Masks secret members so the log never holds them. */
 export function scrub(v: unknown): unknown {

@@ -194,8 +194,8 @@ export class Relay {
     const f = jsonObject(raw);
     if (!f) return;
     const t = text(f.t);
-    // Pings would crowd the log; install ids are masked like the other secrets.
-    if (t !== "ping") this.s.record("RELAY", `${kRelayPath}/${t}`, { ...f, dev: f.dev === undefined ? undefined : "***" });
+    // Pings would crowd the log.
+    if (t !== "ping") this.s.record("RELAY", `${kRelayPath}/${t}`, f);
     switch (t) {
       case "hello":
         return this._hello(conn, f);
