@@ -99,6 +99,8 @@ export class Standin {
   readonly tokens = new Map<string, string>();
   /** Extra shutdown work of the modules (timers, sockets). */
   private readonly _onClose: (() => void)[] = [];
+  /** Timers of `after` still to run; close clears them so a closed stand-in holds no timer. */
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** Puts every module back to its starting state (POST /__control/reset). */
   private readonly _onReset: (() => void)[] = [];
   /** Prints demo hints (codes for the demo sign-in); silent in tests. */
@@ -119,6 +121,19 @@ export class Standin {
     wss.on("connection", (ws, req) => handler(ws, req));
     this._ws.set(path, { wss, verify: options.verify });
     return wss;
+  }
+
+  /** Runs fn after ms unless the stand-in closes first; gives a function that cancels it. */
+  after(ms: number, fn: () => void): () => void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      fn();
+    }, ms);
+    this._timers.add(t);
+    return () => {
+      clearTimeout(t);
+      this._timers.delete(t);
+    };
   }
 
   onClose(fn: () => void): void {
@@ -189,6 +204,8 @@ export class Standin {
 
   async close(): Promise<void> {
     for (const fn of this._onClose) fn();
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
     for (const { wss } of this._ws.values()) {
       for (const c of wss.clients) c.terminate();
       wss.close();

@@ -265,7 +265,7 @@ export function installFeed(s: Standin): void {
     }
     s.record("WS", "/ws", msg);
     if (settings.silent) return;
-    if (settings.delayMs > 0) setTimeout(() => handle(c, msg), settings.delayMs);
+    if (settings.delayMs > 0) s.after(settings.delayMs, () => handle(c, msg));
     else handle(c, msg);
   }
 
@@ -298,7 +298,7 @@ export function installFeed(s: Standin): void {
   s.addHttp(async (req: Req, res: ServerResponse) => {
     if (req.path === "/symbols" && req.method === "GET") {
       s.record("GET", "/symbols");
-      if (settings.symbolsDelayMs > 0) await new Promise((r) => setTimeout(r, settings.symbolsDelayMs));
+      if (settings.symbolsDelayMs > 0) await new Promise<void>((r) => s.after(settings.symbolsDelayMs, r));
       if (settings.symbolsMode === "error") sendJson(res, 500, { error: "Symbol list unavailable" });
       else if (settings.symbolsMode === "invalid") sendText(res, 200, "<html>not the list</html>", "text/html");
       else sendJson(res, 200, symbolList(settings.symbolsMode));

@@ -40,15 +40,10 @@ export function installNews(s: Standin): void {
   let mode: NewsMode = "ok";
   /** A fixed time the events are made around; null follows the clock. */
   let fixedNow: number | null = null;
-  const pending = new Set<ReturnType<typeof setTimeout>>();
 
   s.onReset(() => {
     mode = "ok";
     fixedNow = null;
-  });
-  s.onClose(() => {
-    for (const t of pending) clearTimeout(t);
-    pending.clear();
   });
 
   s.addHttp((req: Req, res: ServerResponse) => {
@@ -76,18 +71,9 @@ export function installNews(s: Standin): void {
       case "error":
         sendJson(res, 500, { error: "news service failure" });
         return true;
-      case "hang": {
-        const t = setTimeout(() => {
-          pending.delete(t);
-          sendJson(res, 200, { calendar: { events: [] } });
-        }, kHangMs);
-        pending.add(t);
-        res.on("close", () => {
-          clearTimeout(t);
-          pending.delete(t);
-        });
+      case "hang":
+        res.on("close", s.after(kHangMs, () => sendJson(res, 200, { calendar: { events: [] } })));
         return true;
-      }
       case "notjson":
         sendText(res, 200, "<html>upstream error</html>", "text/html");
         return true;

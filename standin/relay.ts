@@ -308,7 +308,7 @@ export class Relay {
     const applies = (only: string) => only === "" || only === op;
     if (c.silent && applies(c.silentOp)) return;
     if (this.deskOnline() && c.delayMs > 0 && applies(c.delayOp)) {
-      await new Promise((r) => setTimeout(r, c.delayMs));
+      await new Promise<void>((r) => this.s.after(c.delayMs, r));
     }
     if (!this._paired(conn)) return;
     if (!this.deskOnline()) {
