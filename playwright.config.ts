@@ -17,7 +17,7 @@ export default defineConfig({
   // One stand-in serves every test and tests script its state, so they run one at a time.
   workers: 1,
   retries: 0,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: "list",
   timeout: 60_000,
   use: {
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,

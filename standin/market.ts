@@ -101,11 +101,6 @@ export function marketSymbol(name: string): MarketSymbol | undefined {
   return bySymbol.get(name);
 }
 
-/** The names of every symbol, in list order. */
-export function marketSymbols(): string[] {
-  return kMarket.map((s) => s.name);
-}
-
 // ---- Deterministic price path -------------------------------------------------------------
 
 const kSeed = 0x0a11c0de;
@@ -182,12 +177,6 @@ export function marketPrice(symbol: string, nowMs: number): number | null {
   if (!s) return null;
   const t = marketClock(s, Math.floor(nowMs / 1000));
   return roundPrice(s, rawPrice(s, t));
-}
-
-/** Whether the symbol's market is open now. */
-export function marketOpen(symbol: string): boolean {
-  const s = bySymbol.get(symbol);
-  return !!s && !s.closed;
 }
 
 // ---- Bars ----------------------------------------------------------------------------------
