@@ -46,7 +46,8 @@ setTimeout(() => {
       "  Open  http://127.0.0.1:5173  (a phone-sized window works best)",
       "",
       "  Demo sign-in: account number 5550101, then the six-digit code that the stand-in prints",
-      `  here as “[stand-in] code for …”. VIP: vip@orvanix.test with PIN ${process.env.STANDIN_VIP_PIN || "246810"}.`,
+      // A PIN of one's own (STANDIN_VIP_PIN) is a secret and stays off the console.
+      `  here as “[stand-in] code for …”. VIP: vip@orvanix.test with ${process.env.STANDIN_VIP_PIN ? "the PIN in STANDIN_VIP_PIN" : "PIN 246810"}.`,
       "  Desk pairing codes are printed here as well.",
       "",
     ].join("\n"),

@@ -143,6 +143,23 @@ describe("secrets", () => {
   });
 });
 
+describe("VIP PIN setting", () => {
+  it("left empty, keeps the default PIN rather than accepting an empty one", async () => {
+    process.env.STANDIN_VIP_PIN = "";
+    const other = await startTestStandin();
+    try {
+      const vip = async (pin: string) => {
+        const body = JSON.stringify({ action: "vip_login", email: "vip@orvanix.test", pin, device: "app-x" });
+        return (await (await fetch(other.base + "/parlora/api.php", { method: "POST", body })).json()).ok;
+      };
+      expect([await vip(""), await vip("246810")]).toEqual([false, true]);
+    } finally {
+      delete process.env.STANDIN_VIP_PIN;
+      await other.close();
+    }
+  });
+});
+
 describe("sample chart tools", () => {
   it("each define their tool under their own id when run", () => {
     for (const tool of sampleTools().filter((x) => x.code !== undefined)) {

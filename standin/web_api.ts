@@ -147,7 +147,8 @@ class WebApiState {
 
 export function installWebApi(s: Standin): void {
   const st = new WebApiState();
-  const vipPin = process.env.STANDIN_VIP_PIN ?? "246810";
+  // An empty setting must not make the empty PIN the right one.
+  const vipPin = process.env.STANDIN_VIP_PIN || "246810";
   // Responses held by a delay or a silent fault; reset and shutdown let go of them.
   const held = new Set<() => void>();
 
