@@ -34,12 +34,13 @@ class Phone {
     this.ws.send(JSON.stringify(frame));
   }
 
-  async next(t: string): Promise<Record<string, unknown>> {
+  /** Takes the first frame of one of the kinds, waiting up to 3 s for it. */
+  async next(...kinds: string[]): Promise<Record<string, unknown>> {
     const end = Date.now() + 3000;
     for (;;) {
-      const i = this.got.findIndex((f) => f.t === t);
+      const i = this.got.findIndex((f) => kinds.includes(String(f.t)));
       if (i >= 0) return this.got.splice(i, 1)[0];
-      if (Date.now() > end) throw new Error("no " + t + " frame; got " + JSON.stringify(this.got));
+      if (Date.now() > end) throw new Error("no " + kinds.join(" or ") + " frame; got " + JSON.stringify(this.got));
       await new Promise((r) => setTimeout(r, 2));
     }
   }
@@ -49,13 +50,9 @@ class Phone {
     return this.next("hello_ok");
   }
 
-  async pair(code: string, dev = kDev, sec = kSec): Promise<Record<string, unknown>> {
+  pair(code: string, dev = kDev, sec = kSec): Promise<Record<string, unknown>> {
     this.send({ t: "pair", code, dev, sec, token: kToken, fcm: "f", name: "Phone (…1234)" });
-    for (;;) {
-      const f = this.got.find((x) => x.t === "paired" || x.t === "error");
-      if (f) return this.next(String(f.t));
-      await new Promise((r) => setTimeout(r, 2));
-    }
+    return this.next("paired", "error");
   }
 }
 
@@ -203,7 +200,9 @@ describe("requests and the Desk", () => {
     relay.handleControl("post", { id: 7, title: "Gold" });
     expect(await p.next("event")).toEqual({ t: "event", kind: "news", title: "NFP in 15 minutes", lines: ["USD"] });
     expect(await p.next("post")).toEqual({ t: "post", id: 7, title: "Gold" });
-    await new Promise((r) => setTimeout(r, 20));
+    // A pong comes after anything the relay sent the stranger before it.
+    stranger.send({ t: "ping" });
+    await stranger.next("pong");
     expect(stranger.got).toEqual([]);
   });
 

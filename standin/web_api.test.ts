@@ -19,6 +19,11 @@ beforeEach(async () => {
   await t.control("reset");
 });
 
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setTimeout(r, 2));
+  expect(cond()).toBe(true);
+}
+
 async function post(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const r = await fetch(t.base + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
   return { status: r.status, body: await r.json() };
@@ -120,7 +125,7 @@ describe("scripting", () => {
       () => "answered",
       () => "cut",
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => t.standin.log.some((e) => e.path === "/api/go_contact.php"));
     await t.control("reset");
     expect(await held).toBe("cut");
     expect(t.standin.tokens.size).toBe(0);
