@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, STANDIN } from "./support";
+import { control, requestLog } from "./support";
 
 // Thursday 6 March 2025, 10:00 in New York; the stand-in makes its events around this time.
 const T0 = Date.parse("2025-03-06T15:00:00Z");
@@ -12,9 +12,7 @@ test.beforeEach(async () => {
 });
 
 async function dashboardRequests(): Promise<number> {
-  const r = await fetch(`${STANDIN}/__control/log`);
-  const { log } = (await r.json()) as { log: { path: string }[] };
-  return log.filter((l) => l.path === "/api/dashboard").length;
+  return (await requestLog()).filter((l) => l.path === "/api/dashboard").length;
 }
 
 async function openCalendar(page: Page): Promise<void> {
@@ -98,7 +96,6 @@ test("impact chips and the today filter; the last level cannot be switched off",
   await expect(chip(page, "Today")).toHaveAttribute("aria-pressed", "true");
   await expect(rows(page).filter({ hasText: "BOJ Policy Rate" })).toHaveCount(0);
   await expect(page.locator(".orv-cal-day")).toHaveText(["TODAY · THU 6 MAR"]);
-
 });
 
 test("with Today on and nothing today, the note shows under a card that still counts down", async ({ page }) => {

@@ -142,7 +142,7 @@ test.describe("chart view", () => {
     const box = await open(page, "symbol=GOLD&tf=900&main=EMA&timer=0");
     await page.mouse.move(box.x + 150, box.y + 200);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held still, the press turns into a long press on its own.
     await expect.poll(async () => (await figures(page)).crosshair).not.toBeNull();
     await page.mouse.move(box.x + 160, box.y + 210);
     await expect.poll(async () => (await figures(page)).crosshair?.x).toBe(160);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
-import { control, STANDIN, storeValue } from "./support";
+import { control, requestLog, STANDIN, storeValue } from "./support";
 
 const ACCOUNT = "5550101";
 
@@ -54,14 +54,12 @@ async function signedIn(page: Page, expectShell = true, paired = false): Promise
 }
 
 async function logged(path: string): Promise<Record<string, unknown>[]> {
-  const r = (await (await fetch(`${STANDIN}/__control/log`)).json()) as { log: { path: string; body?: Record<string, unknown> }[] };
-  return r.log.filter((e) => e.path === path).map((e) => e.body ?? {});
+  return (await requestLog()).filter((e) => e.path === path).map((e) => e.body ?? {});
 }
 
 /** How many sockets were opened to the path. */
 async function sockets(path: string): Promise<number> {
-  const r = (await (await fetch(`${STANDIN}/__control/log`)).json()) as { log: { method: string; path: string; body?: unknown }[] };
-  return r.log.filter((e) => e.method === "WS" && e.path === path && e.body === undefined).length;
+  return (await requestLog()).filter((e) => e.method === "WS" && e.path === path && e.body === undefined).length;
 }
 
 const navItems = (page: Page) => page.locator(".orv-bottom-nav .orv-nav-item");

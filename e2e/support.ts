@@ -12,6 +12,18 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
   return r.json();
 }
 
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** The body with its secrets masked. */
+  body?: Record<string, unknown>;
+}
+
+/** The stand-in's request log since the last reset, oldest first. */
+export async function requestLog(): Promise<LoggedRequest[]> {
+  return ((await control("log")) as { log: LoggedRequest[] }).log;
+}
+
 /** Reads the raw IndexedDB records of the app's store, as the page holds them. */
 export async function rawStore(page: Page): Promise<Record<string, { iv: number[]; data: number[] }>> {
   return page.evaluate(

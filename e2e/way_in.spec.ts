@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, storeValue } from "./support";
+import { control, requestLog, storeValue } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -63,15 +63,8 @@ test("a fresh phone must tick both boxes before the terms are accepted, then mee
   await expect(page.getByPlaceholder("Your affiliated MT5 account number")).toBeFocused();
 });
 
-interface LogEntry {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-}
-
 async function loginLog(action: string): Promise<Record<string, unknown>[]> {
-  const r = (await control("log")) as { log: LogEntry[] };
-  return r.log.filter((e) => e.method === "POST" && e.body?.action === action).map((e) => e.body as Record<string, unknown>);
+  return (await requestLog()).filter((e) => e.method === "POST" && e.body?.action === action).map((e) => e.body as Record<string, unknown>);
 }
 
 async function pendingCode(account: string): Promise<string> {
