@@ -1,5 +1,6 @@
 // The simulated Desk's symbols (as an MT5 account lists them) and its prices: a price source given
 // at install (the stand-in market), with a small built-in path for symbols it does not know.
+import { barStart, nextBarStart } from "./market";
 
 /** Price of a symbol at a moment; null when the source does not know the symbol. */
 export type PriceOf = (symbol: string, nowMs: number) => number | null;
@@ -143,37 +144,8 @@ export const kTimeframes: Record<string, number> = {
 /** How far back the Desk's MT5 history reaches, in bars. */
 export const kHistoryDepth = 5000;
 
-/** The start of the bar that holds t (seconds); weeks from Monday, months by calendar (UTC). */
-function barStart(tf: string, t: number): number {
-  if (tf === "W1") {
-    const day = Math.floor(t / 86400);
-    const weekday = (day + 3) % 7; // 1970-01-01 was a Thursday; Monday gives 0.
-    return (day - weekday) * 86400;
-  }
-  if (tf === "MN1") {
-    const d = new Date(t * 1000);
-    return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000;
-  }
-  const len = kTimeframes[tf];
-  return Math.floor(t / len) * len;
-}
-
-/** The start of the bar before the one starting at `start`. */
-function prevStart(tf: string, start: number): number {
-  if (tf === "MN1") {
-    const d = new Date(start * 1000);
-    return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, 1) / 1000;
-  }
-  return barStart(tf, start - 1);
-}
-
-function nextStart(tf: string, start: number): number {
-  if (tf === "MN1") {
-    const d = new Date(start * 1000);
-    return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) / 1000;
-  }
-  return start + (tf === "W1" ? 604800 : kTimeframes[tf]);
-}
+/** MT5's bars open at midnight UTC; weeks from Monday, months on the first. */
+const kMt5Days = { dayStartHour: 0 } as const;
 
 export type BarRow = [number, number, number, number, number];
 
@@ -183,11 +155,13 @@ export type BarRow = [number, number, number, number, number];
  */
 export function deskBars(prices: DeskPrices, sym: DeskSymbol, tf: string, count: number, skip: number, nowMs: number): BarRow[] {
   const now = Math.floor(nowMs / 1000);
-  let start = barStart(tf, now);
-  for (let i = 0; i < skip && i < kHistoryDepth; i++) start = prevStart(tf, start);
+  const g = kTimeframes[tf];
+  const prevStart = (start: number) => barStart(kMt5Days, g, start - 1);
+  let start = barStart(kMt5Days, g, now);
+  for (let i = 0; i < skip && i < kHistoryDepth; i++) start = prevStart(start);
   const out: BarRow[] = [];
   for (let n = skip; n < kHistoryDepth && out.length < count; n++) {
-    const end = Math.min(nextStart(tf, start), now);
+    const end = Math.min(nextBarStart(kMt5Days, g, start), now);
     const samples = 12;
     const step = Math.max(1, (end - start) / samples);
     const open = prices.bid(sym, start * 1000);
@@ -200,7 +174,7 @@ export function deskBars(prices: DeskPrices, sym: DeskSymbol, tf: string, count:
       if (p < low) low = p;
     }
     out.push([start, open, high, low, close]);
-    start = prevStart(tf, start);
+    start = prevStart(start);
   }
   return out.reverse();
 }

@@ -198,7 +198,7 @@ const kWeekSec = 604800;
 const kMonthSec = 2592000;
 
 /** The start of the bar holding time t. Days, weeks and months open at the symbol's day start. */
-export function barStart(s: MarketSymbol, granularity: number, t: number): number {
+export function barStart(s: Pick<MarketSymbol, "dayStartHour">, granularity: number, t: number): number {
   if (granularity < 86400) return Math.floor(t / granularity) * granularity;
   const off = s.dayStartHour === 22 ? -7200 : 0;
   const u = t - off;
@@ -213,7 +213,7 @@ export function barStart(s: MarketSymbol, granularity: number, t: number): numbe
 }
 
 /** The start of the bar after the one starting at `start`. */
-export function nextBarStart(s: MarketSymbol, granularity: number, start: number): number {
+export function nextBarStart(s: Pick<MarketSymbol, "dayStartHour">, granularity: number, start: number): number {
   return granularity === kMonthSec ? barStart(s, granularity, start + 32 * 86400) : start + granularity;
 }
 
