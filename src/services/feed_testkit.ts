@@ -9,7 +9,6 @@ export type Frame = Record<string, unknown>;
 
 /** Wednesday, so D1 history ends on a Tuesday-22:00 or Wednesday-00:00 bar. */
 export const kNow = Date.parse("2024-03-13T12:34:56Z");
-export const kTimers = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] as const;
 
 export interface FeedStandin extends TestStandin {
   /** The frames the stand-in's feed received, oldest first. */
