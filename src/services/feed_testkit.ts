@@ -26,8 +26,8 @@ export async function startFeedStandin(): Promise<FeedStandin> {
   return {
     ...sb,
     async received() {
-      const r = (await (await fetch(sb.base + "/__control/log")).json()) as { log: { method: string; body?: Frame }[] };
-      return r.log.filter((e) => e.method === "WS" && e.body).map((e) => e.body as Frame);
+      // The stand-in runs in this process: its log is read directly, without a request.
+      return sb.standin.log.filter((e) => e.method === "WS" && e.body).map((e) => e.body as Frame);
     },
     async connections() {
       const r = (await sb.control("feed/state")) as { connections: never[] };
