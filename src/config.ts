@@ -24,8 +24,6 @@ function pick(name: string, fallback: string): string {
   return v && v.trim() !== "" ? v.trim().replace(/\/+$/, "") : fallback;
 }
 
-export const isProduction = env.PROD === "true" || (env.MODE === "production" && env.DEV !== "true");
-
 export const servers: ServerConfig = {
   web: pick("VITE_WEB_HOST", STANDIN),
   feed: pick("VITE_FEED_HOST", STANDIN),

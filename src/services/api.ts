@@ -57,8 +57,13 @@ export class ApiResult {
   }
 }
 
+/** A JSON object: not null, not a list. */
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
 function isNonEmptyObject(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && Object.keys(v).length > 0;
+  return isObject(v) && Object.keys(v).length > 0;
 }
 
 export const kPaths = {

@@ -14,14 +14,13 @@ import {
 } from "./desk_link";
 import { Push } from "./push";
 import { Session } from "./session";
+import { kTimers, settle, until } from "./test_wait";
 import { BaseChannel, setSocketOpener, type WsChannel } from "./ws_io";
 import { nodeSocketOpener } from "./ws_io_node";
 
 // ---- harness -------------------------------------------------------------------------------
 
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
-const fakeTimers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+const fakeTimers = () => vi.useFakeTimers({ toFake: [...kTimers] });
 
 interface Opened {
   url: string;
@@ -55,20 +54,11 @@ function recordingOpener(url: string, headers?: Record<string, string>): WsChann
   return channel;
 }
 
-/** Waits in real time (a fake clock stands still meanwhile) until the test holds. */
-async function until(test: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!test()) {
-    if (performance.now() > end) throw new Error("timed out waiting for " + what);
-    await realSleep(2);
-  }
-}
-
 /** Moves the fake clock in steps, letting loopback traffic run between them. */
 async function advance(ms: number, step = 1000): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await realSleep(3);
+    await settle(3);
   }
 }
 
@@ -424,9 +414,9 @@ describe("losing the relay", () => {
     l.start(relayUrl);
     expect(l.channel).not.toBeNull();
     l.stop();
-    await realSleep(50);
+    await settle(50);
     await vi.advanceTimersByTimeAsync(60_000);
-    await realSleep(20);
+    await settle(20);
     expect(frames(opened[0])).toEqual([]);
     expect(l.channel).toBeNull();
     expect(l.pingTimer).toBeNull();
@@ -439,7 +429,7 @@ describe("losing the relay", () => {
     l.start(relayUrl);
     l.retry();
     await until(() => l.status === "unpaired", "hello_ok");
-    await realSleep(30);
+    await settle(30);
     expect(opened.length).toBe(2);
     expect(opened[0].ended).toBe(true);
     expect(frames(opened[0])).toEqual([]);
@@ -581,7 +571,7 @@ describe("unpairing and push tokens", () => {
     for (let i = 0; i < 100; i++) {
       const state = (await st.control("desk/state")) as { phones: unknown[] };
       if (state.phones.length === 0) return;
-      await realSleep(5);
+      await settle(5);
     }
     throw new Error("the relay kept the phone");
   });

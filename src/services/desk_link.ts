@@ -3,7 +3,7 @@
 import { servers, serverUrlAllowed } from "../config";
 import { hex, randomBytes } from "../platform/random";
 import { Broadcast, Notifier } from "../ui/notifier";
-import { asText } from "./api";
+import { asText, isObject } from "./api";
 import { Push } from "./push";
 import { Session } from "./session";
 import { openSocket, type WsChannel } from "./ws_io";
@@ -26,10 +26,6 @@ export type DeskEvent = Record<string, unknown>;
 export type DeskArgs = Record<string, unknown>;
 
 const kPairRefusals = new Set(["code", "tries", "bad"]);
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The answer to one Desk request; failures of the link are replies too. */
 export class DeskReply {

@@ -4,7 +4,8 @@
 import { servers, serverUrlAllowed } from "../config";
 import { http } from "../platform/http";
 import { Notifier } from "../ui/notifier";
-import { _aggregate, Candle, SymbolInfo } from "./candles";
+import { asText, isObject } from "./api";
+import { _aggregate, Candle, kWeek, SymbolInfo } from "./candles";
 import { openSocket, type WsChannel } from "./ws_io";
 
 export type FeedMessage = Record<string, unknown>;
@@ -28,18 +29,9 @@ interface Waiting {
 
 const localError = (code: "Timeout" | "Disconnected"): FeedMessage => ({ error: { code } });
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  return typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : JSON.stringify(v);
-}
-
 function errorCode(reply: FeedMessage): string | null {
   if (!("error" in reply)) return null;
-  return isObject(reply.error) ? text(reply.error.code) : "";
+  return isObject(reply.error) ? asText(reply.error.code) : "";
 }
 
 /** The bars of a history reply; unreadable elements are skipped. */
@@ -66,13 +58,13 @@ export function readSymbolList(reply: unknown): SymbolInfo[] {
   if (Array.isArray(reply.symbols)) {
     for (const e of reply.symbols) {
       if (!isObject(e)) continue;
-      const name = text(e.symbol);
+      const name = asText(e.symbol);
       if (name === "") continue;
-      const segment = text(e.path)
+      const segment = asText(e.path)
         .split(/[/\\]/)
         .find((s) => s !== "");
-      const account = text(e.account);
-      out.push(new SymbolInfo(name, segment ?? (account !== "" ? account : "Other"), text(e.display_name), digitsOf(e.digits)));
+      const account = asText(e.account);
+      out.push(new SymbolInfo(name, segment ?? (account !== "" ? account : "Other"), asText(e.display_name), digitsOf(e.digits)));
     }
   }
   if (isObject(reply.groups)) {
@@ -80,9 +72,9 @@ export function readSymbolList(reply: unknown): SymbolInfo[] {
       if (!Array.isArray(list)) continue;
       for (const e of list) {
         if (!isObject(e)) continue;
-        const name = text(e.name);
+        const name = asText(e.name);
         if (name === "") continue;
-        out.push(new SymbolInfo(name, category, text(e.desc), digitsOf(e.digits)));
+        out.push(new SymbolInfo(name, category, asText(e.desc), digitsOf(e.digits)));
       }
     }
   }
@@ -125,7 +117,7 @@ export class Feed extends Notifier {
 
   /** W1 and MN are built from daily bars. */
   static _isAgg(granularity: number): boolean {
-    return granularity >= 604800;
+    return granularity >= kWeek;
   }
 
   async start(symbol: string, granularity: number): Promise<void> {
@@ -343,10 +335,10 @@ export class Feed extends Notifier {
   _onTick(o: Record<string, unknown>): void {
     const built = Feed._isAgg(this.granularity);
     const g = Candle._n(o.granularity);
-    if (text(o.symbol) !== this.symbol || g === null || Math.trunc(g) !== (built ? kDaily : this.granularity)) return;
+    if (asText(o.symbol) !== this.symbol || g === null || Math.trunc(g) !== (built ? kDaily : this.granularity)) return;
     const bar = Candle.fromJson(o, "open_time");
     if (!bar) return;
-    this.market = o.market === undefined || o.market === null ? "open" : text(o.market);
+    this.market = o.market === undefined || o.market === null ? "open" : asText(o.market);
     if (!built) {
       if (!Feed._merge(this.candles, bar)) return;
       this.notify();

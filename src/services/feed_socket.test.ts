@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
 import { Feed, kNoticeLost, type FeedMessage } from "./feed";
-import { kNow, kTimers, startFeedStandin, type FeedStandin } from "./feed_testkit";
-import { settle, until } from "./test_wait";
+import { kNow, startFeedStandin, type FeedStandin } from "./feed_testkit";
+import { kTimers, settle, until } from "./test_wait";
 import { kPingIntervalMs } from "./ws_io";
 
 let sb: FeedStandin;

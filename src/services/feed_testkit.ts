@@ -9,7 +9,6 @@ export type Frame = Record<string, unknown>;
 
 /** Wednesday, so D1 history ends on a Tuesday-22:00 or Wednesday-00:00 bar. */
 export const kNow = Date.parse("2024-03-13T12:34:56Z");
-export const kTimers = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] as const;
 
 export interface FeedStandin extends TestStandin {
   /** The frames the stand-in's feed received, oldest first. */
@@ -27,8 +26,8 @@ export async function startFeedStandin(): Promise<FeedStandin> {
   return {
     ...sb,
     async received() {
-      const r = (await (await fetch(sb.base + "/__control/log")).json()) as { log: { method: string; body?: Frame }[] };
-      return r.log.filter((e) => e.method === "WS" && e.body).map((e) => e.body as Frame);
+      // The stand-in runs in this process: its log is read directly, without a request.
+      return sb.standin.log.filter((e) => e.method === "WS" && e.body).map((e) => e.body as Frame);
     },
     async connections() {
       const r = (await sb.control("feed/state")) as { connections: never[] };

@@ -3,11 +3,9 @@ import { createServer as createTcpServer, type Server as TcpServer, type Socket 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocketServer, type WebSocket as ServerSocket } from "ws";
-import { settle, until } from "./test_wait";
+import { kTimers, settle, until } from "./test_wait";
 import { browserSocketOpener, kConnectTimeoutMs, kPingIntervalMs, openSocket, setSocketOpener, type WsChannel } from "./ws_io";
 import { nodeSocketOpener } from "./ws_io_node";
-
-const kTimers = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] as const;
 
 function watch(ch: WsChannel) {
   const seen = { frames: [] as string[], ends: [] as string[], ready: "waiting" as "waiting" | "open" | "failed" };

@@ -11,7 +11,7 @@ class NodeChannel extends BaseChannel {
   constructor(url: string, headers?: Record<string, string>) {
     super();
     try {
-      this._ws = new WebSocket(url, { headers, handshakeTimeout: undefined });
+      this._ws = new WebSocket(url, { headers });
     } catch {
       queueMicrotask(() => this.finish("bad address"));
       return;

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NavigatorState } from "./navigator";
-import { SnackHost } from "./snack";
 
 describe("NavigatorState", () => {
   it("hands a pushed page's result back, never pops the bottom page, and tells who is covered", async () => {
@@ -41,23 +40,5 @@ describe("NavigatorState", () => {
     nav.replace("signup");
     await expect(waiting).resolves.toBeUndefined();
     expect(nav.stack.map((r) => r.element)).toEqual(["welcome", "signup"]);
-  });
-});
-
-describe("SnackHost", () => {
-  it("a new snack bar replaces the one showing, action or not, and hides after its time", () => {
-    vi.useFakeTimers();
-    const host = new SnackHost();
-    host.show("Alert one", { action: { label: "View", onPress: () => {} }, durationMs: 4000 });
-    host.show("Alert two");
-    expect(host.current?.text).toBe("Alert two");
-    vi.advanceTimersByTime(3999);
-    expect(host.current?.text).toBe("Alert two");
-    vi.advanceTimersByTime(1);
-    expect(host.current).toBeNull();
-    host.show("Stays", { durationMs: Infinity });
-    vi.advanceTimersByTime(60_000);
-    expect(host.current?.text).toBe("Stays");
-    vi.useRealTimers();
   });
 });

@@ -1,6 +1,6 @@
 // Pull-to-refresh: a vertical scroll area that, dragged down from its top past a threshold,
 // runs the owner's refresh and holds a spinner over the content until it ends. Touch and mouse.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import "./pull_to_refresh.css";
 
 /** Pull (after the drag's resistance) that starts a refresh, and the furthest it goes. */
@@ -33,6 +33,14 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className, style
   const busy = useRef(false);
   const mounted = useRef(true);
   const refresh = useRef(onRefresh);
+  // A stable ref callback: a new one each render would detach and reattach the node on every pull step.
+  const attach = useCallback(
+    (n: HTMLDivElement | null) => {
+      el.current = n;
+      setRef(scrollRef, n);
+    },
+    [scrollRef],
+  );
   useEffect(() => {
     refresh.current = onRefresh;
   }, [onRefresh]);
@@ -122,10 +130,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className, style
   return (
     <div className="orv-ptr">
       <div
-        ref={(n) => {
-          el.current = n;
-          setRef(scrollRef, n);
-        }}
+        ref={attach}
         className={"orv-ptr-scroll" + (className ? " " + className : "")}
         style={{ ...style, userSelect: pull > 0 ? "none" : undefined }}
       >
