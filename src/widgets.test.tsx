@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLauncher } from "./platform/launcher";
+import { testRoot } from "./ui/react_test_root";
 import { chatLinks, CodeField, codeText, Cooldown, resendLabel, StatusLine, TextCtl, WhatsAppButtons } from "./widgets";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("Cooldown", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -110,23 +108,8 @@ describe("chat links", () => {
 // ---------------------------------------------------------------------------------------------
 // Components in a DOM
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-function render(el: React.ReactNode) {
-  act(() => root.render(el));
-}
+const dom = testRoot();
+const render = dom.render;
 
 /** Changes an input's text the way typing or pasting does (React listens for input events). */
 function change(input: HTMLInputElement, value: string) {
@@ -142,7 +125,7 @@ describe("CodeField", () => {
     const ctl = new TextCtl();
     const done = vi.fn();
     render(<CodeField controller={ctl} onDone={done} enabled />);
-    const input = host.querySelector("input") as HTMLInputElement;
+    const input = dom.host.querySelector("input") as HTMLInputElement;
     expect(input.getAttribute("inputmode")).toBe("numeric");
     expect(input.getAttribute("autocomplete")).toBe("one-time-code");
     expect(input.hasAttribute("maxlength")).toBe(false);
@@ -157,7 +140,7 @@ describe("CodeField", () => {
     const ctl = new TextCtl();
     const done = vi.fn();
     render(<CodeField controller={ctl} onDone={done} enabled />);
-    const input = host.querySelector("input") as HTMLInputElement;
+    const input = dom.host.querySelector("input") as HTMLInputElement;
     for (const t of ["1", "12", "123", "1234", "12345"]) change(input, t);
     expect(done).not.toHaveBeenCalled();
     change(input, "123456");
@@ -176,16 +159,16 @@ describe("CodeField", () => {
   it("a disabled field takes no input", () => {
     const ctl = new TextCtl();
     render(<CodeField controller={ctl} onDone={vi.fn()} enabled={false} />);
-    expect((host.querySelector("input") as HTMLInputElement).disabled).toBe(true);
+    expect((dom.host.querySelector("input") as HTMLInputElement).disabled).toBe(true);
   });
 });
 
 describe("StatusLine and WhatsAppButtons", () => {
   it("an empty status takes no space; a text shows red unless ok", () => {
     render(<StatusLine text="" ok={false} />);
-    expect(host.innerHTML).toBe("");
+    expect(dom.host.innerHTML).toBe("");
     render(<StatusLine text="<b>No</b>" ok={false} />);
-    const line = host.firstElementChild as HTMLElement;
+    const line = dom.host.firstElementChild as HTMLElement;
     expect(line.textContent).toBe("<b>No</b>");
     expect(line.querySelector("b")).toBeNull();
     expect(line.style.color).toBe("rgb(255, 23, 68)");
@@ -195,7 +178,7 @@ describe("StatusLine and WhatsAppButtons", () => {
     const opened: string[] = [];
     setLauncher((u) => opened.push(u));
     render(<WhatsAppButtons entries={["text", { label: "Support", url: "https://wa.me/100" }, { label: "Sales", url: "javascript:alert(1)" }]} />);
-    const buttons = [...host.querySelectorAll("button")];
+    const buttons = [...dom.host.querySelectorAll("button")];
     expect(buttons.map((b) => b.textContent)).toEqual(["Support", "Sales"]);
     act(() => buttons[0].click());
     act(() => buttons[1].click());
@@ -204,6 +187,6 @@ describe("StatusLine and WhatsAppButtons", () => {
 
   it("a list without objects shows nothing", () => {
     render(<WhatsAppButtons entries={["a", 1]} />);
-    expect(host.innerHTML).toBe("");
+    expect(dom.host.innerHTML).toBe("");
   });
 });

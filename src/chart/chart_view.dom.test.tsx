@@ -1,31 +1,23 @@
 // @vitest-environment happy-dom
 import { act, createRef } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testRoot } from "../ui/react_test_root";
 import { FakeFeed, props, series } from "./chart_test_kit";
 import { ChartView, type FrameStats } from "./chart_view";
 import { FakeCtx } from "./fake_canvas";
 import { kDefaultLook } from "./themes";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => new FakeCtx() as unknown as CanvasRenderingContext2D);
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
+
+const dom = testRoot();
 
 const frames = (n: number) => act(() => vi.advanceTimersByTime(16 * n));
 
@@ -39,31 +31,31 @@ describe("chart view element", () => {
     const stats = createRef<FrameStats>() as { current: FrameStats | null };
     const look = { ...kDefaultLook, timer: false };
     const p = props(feed, { look, overlayBuilder: overlay ? (g) => <i data-overlay={g.priceAt(0)} /> : null });
-    act(() => root.render(<ChartView {...p} statsRef={stats} />));
+    dom.render(<ChartView {...p} statsRef={stats} />);
     for (let k = 0; k < 10; k++) frames(1);
     const settled = { ...stats.current! };
     expect(settled.paints).toBeGreaterThan(0);
     for (let k = 0; k < 60; k++) frames(1);
     expect(stats.current!.paints).toBe(settled.paints);
     expect(stats.current!.topPaints).toBe(settled.topPaints);
-    if (overlay) expect(host.querySelector("[data-overlay]")).not.toBeNull();
+    if (overlay) expect(dom.host.querySelector("[data-overlay]")).not.toBeNull();
     // A feed change reaches the screen in the next frame.
     act(() => feed.notify());
     frames(1);
     expect(stats.current!.paints).toBe(settled.paints + 1);
     // The owner rendering again, its fields unchanged (drawings are edited in place), paints once.
-    act(() => root.render(<ChartView {...p} statsRef={stats} />));
+    dom.render(<ChartView {...p} statsRef={stats} />);
     for (let k = 0; k < 5; k++) frames(1);
     expect(stats.current!.paints).toBe(settled.paints + 2);
     if (!overlay) return;
     // The overlay follows the price mapping: a new high moves the top of the pane.
-    const top = Number(host.querySelector("[data-overlay]")!.getAttribute("data-overlay"));
+    const top = Number(dom.host.querySelector("[data-overlay]")!.getAttribute("data-overlay"));
     act(() => {
       const l = feed.candles[feed.candles.length - 1];
       l.high += 50;
       feed.notify();
     });
     frames(1);
-    expect(Number(host.querySelector("[data-overlay]")!.getAttribute("data-overlay"))).toBeGreaterThan(top + 40);
+    expect(Number(dom.host.querySelector("[data-overlay]")!.getAttribute("data-overlay"))).toBeGreaterThan(top + 40);
   });
 });

@@ -1,38 +1,29 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorState } from "../ui/navigator";
+import { testRoot } from "../ui/react_test_root";
 import { _Countdown, _Sessions } from "./sessions";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
 let nav: NavigatorState;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse("2025-07-07T07:30:00Z") });
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
   nav = new NavigatorState();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
-const countdown = () => host.querySelector('[data-piece="countdown"]')?.textContent;
-const tile = (id: string) => host.querySelector(`[data-session="${id}"]`)?.textContent;
+const dom = testRoot();
+
+const countdown = () => dom.host.querySelector('[data-piece="countdown"]')?.textContent;
+const tile = (id: string) => dom.host.querySelector(`[data-session="${id}"]`)?.textContent;
 
 function show(page: React.ReactNode) {
-  act(() => {
-    nav.replaceAll(page);
-    root.render(<Navigator nav={nav} />);
-  });
+  act(() => nav.replaceAll(page));
+  dom.render(<Navigator nav={nav} />);
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -68,7 +59,7 @@ describe("the one-second pieces", () => {
   it("cancel their timers when they go", () => {
     show(<_Countdown target={Date.now() + 10_000} />);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    act(() => root.render(<div />));
+    dom.render(<div />);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
