@@ -2,7 +2,8 @@
 import { act, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testRoot } from "../ui/react_test_root";
-import { FakeFeed, props, series } from "./chart_test_kit";
+import type { ChartViewState } from "./chart_state";
+import { FakeFeed, FakeHost, props, series } from "./chart_test_kit";
 import { ChartView, type FrameStats } from "./chart_view";
 import { FakeCtx } from "./fake_canvas";
 import { kDefaultLook } from "./themes";
@@ -57,5 +58,26 @@ describe("chart view element", () => {
     });
     frames(1);
     expect(Number(dom.host.querySelector("[data-overlay]")!.getAttribute("data-overlay"))).toBeGreaterThan(top + 40);
+  });
+
+  it("a crosshair move paints the top layer alone and asks the tool host nothing", () => {
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const host = new FakeHost();
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    const p = props(feed, { look: { ...kDefaultLook, timer: false }, moduleHost: host });
+    dom.render(<ChartView {...p} statsRef={stats} stateRef={state} />);
+    frames(10);
+    const settled = { ...stats.current! };
+    const calls = host.calls.length;
+    expect(calls).toBeGreaterThan(0);
+    act(() => state.current!.setCrosshair({ x: 100, y: 100 }));
+    frames(1);
+    act(() => state.current!.setCrosshair({ x: 120, y: 90 }));
+    frames(1);
+    expect(stats.current!.paints).toBe(settled.paints);
+    expect(stats.current!.topPaints).toBe(settled.topPaints + 2);
+    expect(host.calls.length).toBe(calls);
   });
 });

@@ -7,7 +7,7 @@ import { argbCss } from "../ui/color";
 import { useController } from "../ui/controller";
 import { attachGestures, GestureRecognizer } from "../ui/gestures";
 import { ChartViewState } from "./chart_state";
-import type { ChartViewProps, ViewRecord } from "./chart_types";
+import type { ChartViewProps } from "./chart_types";
 import { paintMain, paintTop, type MainPaint } from "./painter";
 import { forgetState } from "./painter_kit";
 
@@ -23,9 +23,6 @@ export interface FrameStats {
   lastMainMs: number;
 }
 
-const sameView = (a: ViewRecord | null, b: ViewRecord | null) =>
-  a === b || (!!a && !!b && a.first === b.first && a.last === b.last && a.hi === b.hi && a.lo === b.lo);
-
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
   stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
@@ -34,7 +31,7 @@ class Frame {
   dpr = 1;
   private raf = 0;
   private mainDirty = true;
-  private drawn: { view: ViewRecord | null; paint: MainPaint } = { view: null, paint: { subLegends: [] } };
+  private drawn: MainPaint = { subLegends: [] };
   /** Called after each frame, so React can show what changed around the canvas. */
   afterFrame: () => void = () => {};
   st: ChartViewState | null = null;
@@ -54,15 +51,17 @@ class Frame {
     const st = this.st;
     if (!st || !this.main || !this.top) return;
     const t0 = performance.now();
-    const view = st.build();
     let mainMs = -1;
-    if (this.mainDirty || !sameView(view, this.drawn.view)) {
+    // Only the crosshair asks for the top layer alone; it changes nothing the build makes, so the
+    // last build stands and the tool host is not asked again.
+    if (this.mainDirty) {
       this.mainDirty = false;
-      this.drawn = { view, paint: paintMain(this.main, st, this.dpr) };
+      st.build();
+      this.drawn = paintMain(this.main, st, this.dpr);
       this.stats.paints++;
       mainMs = performance.now() - t0;
     }
-    paintTop(this.top, st, this.dpr, this.drawn.paint);
+    paintTop(this.top, st, this.dpr, this.drawn);
     this.stats.topPaints++;
     this.stats.lastMs = performance.now() - t0;
     if (mainMs >= 0) this.stats.lastMainMs = mainMs;
