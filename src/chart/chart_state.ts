@@ -172,10 +172,6 @@ export class ChartViewState {
     return Math.max(1, this.size.w - Layout.AxisW);
   }
 
-  get _modPanes(): readonly { readonly height: number; readonly name: string }[] {
-    return this.panes;
-  }
-
   get _mainH(): number {
     let tools = 0;
     for (const p of this.panes) tools += p.height;

@@ -4,7 +4,7 @@
 import { candleEnd } from "../services/candles";
 import { withAlpha } from "../ui/color";
 import { _left, _niceStep, fmtPrice, fmtTime } from "./chart_format";
-import type { ChartViewState } from "./chart_state";
+import { Layout, type ChartViewState } from "./chart_state";
 import { isNone } from "./indicators";
 import { paintSubPanes, paintToolPanes } from "./painter_panes";
 import {
@@ -29,7 +29,6 @@ import { onColor } from "./themes";
 export { paintTop } from "./painter_panes";
 export type { MainPaint } from "./painter_kit";
 
-
 const kLineTagTools = new Set(["horizontalStraightLine", "horizontalRayLine", "priceLine"]);
 /** The grid never draws more lines than this, whatever the range. */
 const kMaxGridLines = 50;
@@ -47,7 +46,7 @@ export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number): MainPaint 
   priceGrid(s);
   timeGrid(s);
   line(s, s.chartW, 0, s.chartW, H, s.th.border);
-  line(s, 0, H - 22, W, H - 22, s.th.border);
+  line(s, 0, H - Layout.TimeH, W, H - Layout.TimeH, s.th.border);
 
   clipRect(ctx, 0, 0, s.chartW, s.mainH);
   if (s.look.style === "line") priceLine(s);
@@ -93,8 +92,8 @@ function timeGrid(s: Scope): void {
     if (i < 0) continue;
     const x = s.x(i);
     if (x < 0 || x > s.chartW - 34) continue;
-    if (s.look.grid) line(s, x, 0, x, s.H - 22, s.th.gridLine, 1);
-    text(s.ctx, fmtTime(s.candles[i].time, s.granularity), x - 30, s.H - 22 + 5, s.th.textMuted);
+    if (s.look.grid) line(s, x, 0, x, s.H - Layout.TimeH, s.th.gridLine, 1);
+    text(s.ctx, fmtTime(s.candles[i].time, s.granularity), x - 30, s.H - Layout.TimeH + 5, s.th.textMuted);
   }
 }
 

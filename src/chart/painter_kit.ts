@@ -273,7 +273,6 @@ export function seriesPath(ctx: Ctx, v: readonly number[], a: number, b: number,
   }
 }
 
-
 /** What the main paint found that the top layer needs: which indicator panes show a legend. */
 export interface MainPaint {
   subLegends: boolean[];

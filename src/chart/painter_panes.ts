@@ -89,7 +89,7 @@ function hasValue(v: readonly number[], first: number, last: number): boolean {
 
 export function paintToolPanes(s: Scope): void {
   let top = s.mainH + Layout.PaneH * s.st.props.subIndicators.length;
-  for (const p of s.st._modPanes) {
+  for (const p of s.st.panes) {
     line(s, 0, top, s.W, top, s.th.border);
     text(s.ctx, p.name.replaceAll("_", " "), 6, top + 3, s.th.textMuted, 10);
     top += p.height;
@@ -135,7 +135,7 @@ function crosshair(s: Scope, b: number): void {
   if (!c || c.x > s.chartW) return;
   const { ctx } = s;
   const xb = s.x(b);
-  const axisY = s.H - 22;
+  const axisY = s.H - Layout.TimeH;
   ctx.setLineDash([3, 3]);
   // Dashes start every 6 px while their start lies above the time axis.
   line(s, xb, 0, xb, Math.max(0, Math.ceil(axisY / 6) - 1) * 6 + 3, s.th.textMuted, 1);
