@@ -36,8 +36,8 @@ export class FakeHost extends Notifier implements ChartModuleHost {
   }
 }
 
-/** n bars of a seeded walk, 15 minutes apart. */
-export function series(n: number, t0 = 1_700_000_000, g = 900, seed = 5): Candle[] {
+/** n bars of a seeded walk, 15 minutes apart, each wick up to `wick` beyond the body. */
+export function series(n: number, t0 = 1_700_000_000, g = 900, seed = 5, wick = 2): Candle[] {
   let s = seed;
   const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
   const out: Candle[] = [];
@@ -45,7 +45,7 @@ export function series(n: number, t0 = 1_700_000_000, g = 900, seed = 5): Candle
   for (let i = 0; i < n; i++) {
     const o = p;
     p = Math.max(1, p + (rnd() - 0.5) * 8);
-    out.push(new Candle(t0 + i * g, o, Math.max(o, p) + rnd() * 2, Math.min(o, p) - rnd() * 2, p));
+    out.push(new Candle(t0 + i * g, o, Math.max(o, p) + rnd() * wick, Math.min(o, p) - rnd() * wick, p));
   }
   return out;
 }

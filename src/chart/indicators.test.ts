@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Candle } from "../services/candles";
+import { series } from "./chart_test_kit";
 import { calcIndicator, IndCalc, indById, isNone, kIndicators, type IndSeries } from "./indicators";
 
 const fromCloses = (closes: number[]) => closes.map((c, i) => new Candle(1000 + i * 60, c, c + 1, c - 1, c));
 
 /** A seeded random walk, so a failure reproduces. */
-function walk(n: number, seed = 7, t0 = 1_700_000_000): Candle[] {
-  let s = seed;
-  const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const out: Candle[] = [];
-  let p = 2000;
-  for (let i = 0; i < n; i++) {
-    const o = p;
-    p = Math.max(1, p + (rnd() - 0.5) * 8);
-    out.push(new Candle(t0 + i * 900, o, Math.max(o, p) + rnd() * 3, Math.min(o, p) - rnd() * 3, p));
-  }
-  return out;
-}
+const walk = (n: number, seed = 7): Candle[] => series(n, 1_700_000_000, 900, seed, 3);
 
 const firstValue = (s: IndSeries) => s.values.findIndex((v) => !isNone(v));
 

@@ -178,7 +178,7 @@ describe("painter", () => {
     expect(texts).toContain("RSI(6,12,24)  ");
     expect(texts.some((t) => /^RSI1: \d+\.\d{2} {2}$/.test(t))).toBe(true);
     expect(texts.some((t) => /^DIF: -?\d+\.\d{3} {2}$/.test(t))).toBe(true);
-    // 40 candles: DEA starts at 33, so the last candle has one; the crosshair at an early candle has none.
+    // 40 candles: DEA starts at 33, so the last candle has one.
     expect(texts.some((t) => /^DEA: -?\d+\.\d{3} {2}$/.test(t))).toBe(true);
   });
 
