@@ -225,6 +225,14 @@ describe("life of the shell", () => {
     const b = await started({ prefs: { terms_sent: "2" } });
     expect(b.api.sendTerms).not.toHaveBeenCalled();
   });
+
+  it("a shell closed before the stored flag is read sends no terms notice", async () => {
+    const t = setup({ prefs: {} });
+    t.model.start();
+    t.model.dispose();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.api.sendTerms).not.toHaveBeenCalled();
+  });
 });
 
 describe("status check", () => {

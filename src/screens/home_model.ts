@@ -368,7 +368,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   }
 
   private async _sendTermsOnce(): Promise<void> {
-    if ((await this._pref("terms_sent")) === "2") return;
+    if ((await this._pref("terms_sent")) === "2" || this._gone) return;
     const r = await this.deps.api.sendTerms();
     if (r.ok) await this.deps.session.setPref("terms_sent", "2").catch(() => {});
   }
