@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testRoot } from "./react_test_root";
 import { TabStack, useTabPage, type TabPage } from "./tab_stack";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let builds: Record<string, number> = {};
 
@@ -24,22 +22,13 @@ function Counter({ id }: { id: string }) {
 
 const pagesOf = (ids: string[]): TabPage[] => ids.map((id) => ({ id, build: () => <Counter id={id} /> }));
 
-let host: HTMLDivElement;
-let root: Root;
-
 beforeEach(() => {
   builds = {};
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const root = testRoot();
 
-const render = (ids: string[], current: string, covered = false) => act(() => root.render(<TabStack pages={pagesOf(ids)} current={current} covered={covered} />));
-const btn = (id: string) => host.querySelector(`[data-id="${id}"]`) as HTMLButtonElement | null;
+const render = (ids: string[], current: string, covered = false) => root.render(<TabStack pages={pagesOf(ids)} current={current} covered={covered} />);
+const btn = (id: string) => root.host.querySelector(`[data-id="${id}"]`) as HTMLButtonElement | null;
 
 describe("TabStack", () => {
   it("builds every page once, shows only the current one and keeps the others' state", () => {
