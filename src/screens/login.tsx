@@ -276,11 +276,17 @@ function EmailStep({ c }: { c: LoginController }) {
       </button>
       {kGap(8)}
       <div style={kCentred}>
-        <button type="button" className="orv-text-button" disabled={c.busy} onClick={() => c._restart()}>
-          Use a different account
-        </button>
+        <RestartButton c={c} />
       </div>
     </div>
+  );
+}
+
+function RestartButton({ c }: { c: LoginController }) {
+  return (
+    <button type="button" className="orv-text-button" disabled={c.busy} onClick={() => c._restart()}>
+      Use a different account
+    </button>
   );
 }
 
@@ -301,9 +307,7 @@ function CodeStep({ c }: { c: LoginController }) {
         <button type="button" className="orv-text-button" disabled={c.busy || waiting} onClick={() => void c._sendCode()}>
           {resendLabel("code", c.cooldown.left)}
         </button>
-        <button type="button" className="orv-text-button" disabled={c.busy} onClick={() => c._restart()}>
-          Use a different account
-        </button>
+        <RestartButton c={c} />
       </div>
     </div>
   );
