@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLauncher } from "./platform/launcher";
 import { testRoot } from "./ui/react_test_root";
-import { chatLinks, CodeField, codeText, Cooldown, resendLabel, StatusLine, TextCtl, WhatsAppButtons } from "./widgets";
+import { chatLinks, CodeField, codeText, Cooldown, kEmailPattern, resendLabel, StatusLine, TextCtl, WhatsAppButtons } from "./widgets";
 
 describe("Cooldown", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -84,6 +84,23 @@ describe("code text", () => {
     ["98-76-54-32", "987654"],
   ])("%j keeps %j", (typed, kept) => {
     expect(codeText(typed)).toBe(kept);
+  });
+});
+
+describe("e-mail pattern", () => {
+  it.each([
+    ["a@b.co", true],
+    ["first.last+tag@mail.example.org", true],
+    ["bad", false],
+    ["a@b", false],
+    ["a@@b.co", false],
+    ["a b@c.de", false],
+    ["@b.co", false],
+    ["a@b.", false],
+    ["a@.co", false],
+    ["a@b.c.d", true],
+  ])("the e-mail pattern on %j: %s", (text, ok) => {
+    expect(kEmailPattern.test(text)).toBe(ok);
   });
 });
 

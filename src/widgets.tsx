@@ -8,6 +8,10 @@ import { useNavigator } from "./ui/navigator";
 import { Notifier } from "./ui/notifier";
 import { useListenable } from "./ui/use_listenable";
 
+/** The e-mail pattern of the sign-in and get-started screens, for a trimmed, lower-cased entry. */
+export const kEmailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const kBadEmailText = "That email doesn’t look right.";
+
 /** Opens a link in another app (browser, chat app) through the launcher's scheme allow-list. */
 export function openLink(url: string): void {
   // Whether an app took it is not looked at: there is nothing useful to tell the member.

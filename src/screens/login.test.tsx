@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiResult, type JsonMap } from "../services/api";
-import { kEmailPattern, kLoginTexts, LoginController, type LoginDeps } from "./login";
+import { kLoginTexts, LoginController, type LoginDeps } from "./login";
 
 type Call = [string, ...string[]];
 
@@ -164,21 +164,6 @@ describe("adding an e-mail", () => {
     api.reply("emailCode", { ok: false, error: "That address is taken." });
     await c._sendToEmail();
     expect([c.step, c.email, c.status, c.busy]).toEqual(["email", "", "That address is taken.", false]);
-  });
-
-  it.each([
-    ["a@b.co", true],
-    ["first.last+tag@mail.example.org", true],
-    ["bad", false],
-    ["a@b", false],
-    ["a@@b.co", false],
-    ["a b@c.de", false],
-    ["@b.co", false],
-    ["a@b.", false],
-    ["a@.co", false],
-    ["a@b.c.d", true],
-  ])("the e-mail pattern on %j: %s", (text, ok) => {
-    expect(kEmailPattern.test(text)).toBe(ok);
   });
 });
 

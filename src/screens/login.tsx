@@ -6,18 +6,15 @@ import { useController } from "../ui/controller";
 import { rootNavigator, useNavigator } from "../ui/navigator";
 import { Notifier } from "../ui/notifier";
 import { useListenable } from "../ui/use_listenable";
-import { AppBar, CodeField, Cooldown, digitsOnly, Icon, kIcons, onEnter, resendLabel, StatusLine, TextCtl, TextEntry } from "../widgets";
+import { AppBar, CodeField, Cooldown, digitsOnly, Icon, kBadEmailText, kEmailPattern, kIcons, onEnter, resendLabel, StatusLine, TextCtl, TextEntry } from "../widgets";
 import { HomeScreen } from "./home";
 import { SignupScreen } from "./signup";
 
 export type LoginStep = "acct" | "email" | "code";
 
-/** The e-mail pattern of the sign-in and get-started screens, for a trimmed, lower-cased entry. */
-export const kEmailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
 export const kLoginTexts = {
   noAccount: "Enter your account number.",
-  badEmail: "That email doesn’t look right.",
+  badEmail: kBadEmailText,
   noVip: "Enter your VIP email and PIN.",
 } as const;
 

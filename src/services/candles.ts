@@ -1,13 +1,13 @@
 // Price records shared by the charts and the hub, and the calendar arithmetic that builds week and
 // month bars from daily bars. Times are whole epoch seconds in UTC.
 
+import { readNumber } from "../ui/numbers";
+
 const kDay = 86400;
 const kHalfDay = 43200;
 export const kWeek = 604800;
 export const kMonth = 2592000;
 
-// Plain decimal text only: no hexadecimal, no "NaN" or "Infinity", nothing empty.
-const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** One bar. Mutable: the feed merges live prices into the last one in place. */
 export class Candle {
@@ -37,13 +37,7 @@ export class Candle {
 
   /** A number, or numeric text; null when the value does not read as a finite decimal number. */
   static _n(value: unknown): number | null {
-    if (typeof value === "number") return Number.isFinite(value) ? value : null;
-    // Other values (booleans, lists, objects, null) have no decimal text form.
-    if (typeof value !== "string") return null;
-    const text = value.trim();
-    if (!kDecimal.test(text)) return null;
-    const n = Number(text);
-    return Number.isFinite(n) ? n : null;
+    return readNumber(value);
   }
 
   copy(): Candle {
