@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, requestLog } from "./support";
+import { control, pullDown, requestLog } from "./support";
 
 // Thursday 6 March 2025, 10:00 in New York; the stand-in makes its events around this time.
 const T0 = Date.parse("2025-03-06T15:00:00Z");
@@ -19,16 +19,6 @@ async function openCalendar(page: Page): Promise<void> {
   await page.clock.install({ time: T0 });
   await page.goto("/#/dev/calendar");
   await expect(page.locator('[data-screen="calendar"]')).toBeVisible();
-}
-
-/** Drags the list down from near its top, as a finger (or mouse) would. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator(".orv-ptr-scroll").boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 280, { steps: 12 });
-  await page.mouse.up();
 }
 
 const card = (page: Page) => page.locator(".orv-cal-next");

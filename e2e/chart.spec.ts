@@ -1,36 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control } from "./support";
-
-interface Figures {
-  view: { first: number; hi: number; lo: number; last: number } | null;
-  barW: number;
-  shift: number;
-  manual: boolean;
-  crosshair: { x: number; y: number } | null;
-  candles: number;
-  chartW: number;
-  mainH: number;
-  paints: number;
-  topPaints: number;
-}
-
-const figures = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __chart: Figures }).__chart }));
-const timeAt = (page: Page, x: number) => page.evaluate((x) => (window as unknown as { __chart: { timeAt(x: number): number } }).__chart.timeAt(x), x);
-
-/** Texts the page paints on its canvases, recorded from the start. */
-async function recordTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __texts: string[] };
-    w.__texts = [];
-    const fillText = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t: string, x: number, y: number) {
-      w.__texts.push(t);
-      if (w.__texts.length > 20000) w.__texts.splice(0, 10000);
-      return fillText.call(this, t, x, y);
-    };
-  });
-}
-const texts = (page: Page) => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts.splice(0));
+import { control, drag, figures, recordTexts, texts, timeAt } from "./support";
 
 async function open(page: Page, query: string): Promise<DOMRect> {
   const fresh = page.url() === "about:blank";
@@ -55,14 +24,6 @@ function countColours(page: Page, colours: number[]) {
     }
     return out;
   }, colours);
-}
-
-/** A mouse drag in small steps (mouse pointers need only a few pixels to start a drag). */
-async function drag(page: Page, x0: number, y0: number, x1: number, y1: number, steps = 10): Promise<void> {
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  await page.mouse.move(x1, y1, { steps });
-  await page.mouse.up();
 }
 
 test.beforeEach(async () => {

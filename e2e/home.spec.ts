@@ -1,66 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { WebSocket } from "ws";
-import { control, requestLog, STANDIN, storeValue } from "./support";
-
-const ACCOUNT = "5550101";
+import { ACCOUNT, control, logged, signedIn, sockets, status, storeValue } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
 });
-
-/** Scripts the account-status reply of the demo account. */
-async function status(set: Record<string, unknown>) {
-  await control("web/status", { for: ACCOUNT, set });
-}
-
-const kSecret = "5ec7e7".repeat(8);
-
-/** Pairs the phone with the stand-in Desk as the Desk tab would, over a socket of the test's own. */
-async function pairWithDesk(dev: string, token: string): Promise<WebSocket> {
-  const { code } = (await control("desk/code")) as { code: string };
-  const ws = new WebSocket(STANDIN.replace(/^http/, "ws") + "/orv-app");
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  const answer = new Promise<Record<string, unknown>>((resolve) => ws.once("message", (m) => resolve(JSON.parse(String(m)))));
-  ws.send(JSON.stringify({ t: "pair", code, dev, sec: kSecret, token, fcm: "", name: "Phone" }));
-  expect((await answer).t).toBe("paired");
-  return ws;
-}
-
-/**
- * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
- * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
- */
-async function signedIn(page: Page, expectShell = true, paired = false): Promise<{ token: string; desk: WebSocket | null }> {
-  const { token } = (await control("web/session", { ident: ACCOUNT })) as { token: string };
-  await page.goto("/");
-  await page.evaluate(
-    async ([t, ident, sec]) => {
-      const s = (window as unknown as { __orvStore: { write(k: string, v: string): Promise<void> } }).__orvStore;
-      await s.write("orv_terms", "2");
-      await s.write("orv_token", t);
-      await s.write("orv_kind", "acct");
-      await s.write("orv_ident", ident);
-      await s.write("pref_link_sec", sec);
-    },
-    [token, ACCOUNT, kSecret],
-  );
-  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
-  await page.reload();
-  if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  return { token, desk };
-}
-
-async function logged(path: string): Promise<Record<string, unknown>[]> {
-  return (await requestLog()).filter((e) => e.path === path).map((e) => e.body ?? {});
-}
-
-/** How many sockets were opened to the path. */
-async function sockets(path: string): Promise<number> {
-  return (await requestLog()).filter((e) => e.method === "WS" && e.path === path && e.body === undefined).length;
-}
 
 const navItems = (page: Page) => page.locator(".orv-bottom-nav .orv-nav-item");
 

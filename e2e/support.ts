@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { WebSocket } from "ws";
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
 
@@ -57,4 +58,115 @@ export async function storeValue(page: Page, key: string): Promise<string | null
     const w = window as unknown as { __orvStore?: { read(k: string): Promise<string | null> } };
     return w.__orvStore ? w.__orvStore.read(k) : null;
   }, key);
+}
+
+/** The demo account that the shell tests sign in with. */
+export const ACCOUNT = "5550101";
+
+/** Scripts the account-status reply of the demo account. */
+export async function status(set: Record<string, unknown>, account = ACCOUNT) {
+  await control("web/status", { for: account, set });
+}
+
+/** The link secret a signed-in test phone holds. */
+export const kSecret = "5ec7e7".repeat(8);
+
+/** Pairs the phone with the stand-in Desk as the Desk tab would, over a socket of the test's own. */
+export async function pairWithDesk(dev: string, token: string): Promise<WebSocket> {
+  const { code } = (await control("desk/code")) as { code: string };
+  const ws = new WebSocket(STANDIN.replace(/^http/, "ws") + "/orv-app");
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  const answer = new Promise<Record<string, unknown>>((resolve) => ws.once("message", (m) => resolve(JSON.parse(String(m)))));
+  ws.send(JSON.stringify({ t: "pair", code, dev, sec: kSecret, token, fcm: "", name: "Phone" }));
+  expect((await answer).t).toBe("paired");
+  return ws;
+}
+
+/**
+ * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
+ * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
+ */
+export async function signedIn(page: Page, expectShell = true, paired = false): Promise<{ token: string; desk: WebSocket | null }> {
+  const { token } = (await control("web/session", { ident: ACCOUNT })) as { token: string };
+  await page.goto("/");
+  await page.evaluate(
+    async ([t, ident, sec]) => {
+      const s = (window as unknown as { __orvStore: { write(k: string, v: string): Promise<void> } }).__orvStore;
+      await s.write("orv_terms", "2");
+      await s.write("orv_token", t);
+      await s.write("orv_kind", "acct");
+      await s.write("orv_ident", ident);
+      await s.write("pref_link_sec", sec);
+    },
+    [token, ACCOUNT, kSecret],
+  );
+  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
+  await page.reload();
+  if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  return { token, desk };
+}
+
+/** The logged bodies of the requests to the path, oldest first. */
+export async function logged(path: string): Promise<Record<string, unknown>[]> {
+  return (await requestLog()).filter((e) => e.path === path).map((e) => e.body ?? {});
+}
+
+/** How many sockets were opened to the path. */
+export async function sockets(path: string): Promise<number> {
+  return (await requestLog()).filter((e) => e.method === "WS" && e.path === path && e.body === undefined).length;
+}
+
+export interface ChartFigures {
+  view: { first: number; hi: number; lo: number; last: number } | null;
+  barW: number;
+  shift: number;
+  manual: boolean;
+  crosshair: { x: number; y: number } | null;
+  candles: number;
+  chartW: number;
+  mainH: number;
+  paints: number;
+  topPaints: number;
+}
+
+/** The chart page's published figures (`window.__chart`), copied out of the page. */
+export const figures = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __chart: ChartFigures }).__chart }));
+/** The bar time under a plot x on the chart page. */
+export const timeAt = (page: Page, x: number) => page.evaluate((x) => (window as unknown as { __chart: { timeAt(x: number): number } }).__chart.timeAt(x), x);
+
+/** Texts the page paints on its canvases, recorded from the start. */
+export async function recordTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __texts: string[] };
+    w.__texts = [];
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t: string, x: number, y: number) {
+      w.__texts.push(t);
+      if (w.__texts.length > 20000) w.__texts.splice(0, 10000);
+      return fillText.call(this, t, x, y);
+    };
+  });
+}
+/** The texts painted since the last call. */
+export const texts = (page: Page) => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts.splice(0));
+
+/** A mouse drag in small steps (mouse pointers need only a few pixels to start a drag). */
+export async function drag(page: Page, x0: number, y0: number, x1: number, y1: number, steps = 10): Promise<void> {
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  await page.mouse.move(x1, y1, { steps });
+  await page.mouse.up();
+}
+
+/** Drags the list down from near its top, as a finger (or mouse) would. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator(".orv-ptr-scroll").boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 280, { steps: 12 });
+  await page.mouse.up();
 }
