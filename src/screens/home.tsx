@@ -11,8 +11,10 @@ import { homeDeps, type AppFeed, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
-import { ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
+import { ChartScreen, DeskScreen, HubScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
+import { LoungeScreen } from "./lounge";
+import { VipScreen } from "./vip";
 
 type Shell = HomeModel<AppFeed, AppLink>;
 
@@ -172,8 +174,8 @@ function page(model: Shell, id: TabId): ReactNode {
     case "calendar":
       return <CalendarScreen current={model.tab === "calendar"} />;
     case "lounge":
-      return <LoungeScreen url={model.loungeUrl} />;
+      return <LoungeScreen url={model.loungeUrl} site={model.siteUrl} />;
     case "vip":
-      return <VipScreen url={model.vipUrl} />;
+      return <VipScreen url={model.vipUrl} site={model.siteUrl} />;
   }
 }

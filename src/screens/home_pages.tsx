@@ -1,5 +1,5 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub, Parlora,
-// VIP). Each takes exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub). Each
+// takes exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
@@ -61,26 +61,6 @@ export function HubScreen(props: {
           Open the Desk
         </button>
       )}
-    </Placeholder>
-  );
-}
-
-export function LoungeScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="Parlora">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
-    </Placeholder>
-  );
-}
-
-export function VipScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="VIP">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
     </Placeholder>
   );
 }
