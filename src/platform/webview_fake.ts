@@ -9,6 +9,8 @@ export class FakeWebView implements WebView {
   readonly history: string[] = [];
   box: HTMLElement | null = null;
   disposed = false;
+  /** How many times `back` was called. */
+  backs = 0;
 
   constructor(
     readonly handlers: WebViewHandlers,
@@ -29,6 +31,7 @@ export class FakeWebView implements WebView {
   }
 
   async back(): Promise<void> {
+    this.backs++;
     if (this.history.length > 1) this.history.pop();
   }
 
