@@ -122,6 +122,24 @@ test("the portal keeps its own pages in the view and back walks them; other site
   expect(opened).toBe(0);
 });
 
+test("inside a portal page of another origin the view cannot look, so a move it did not start is undone", async ({ page }) => {
+  await status({ lounge_url: kChat, vip_url: kPortal });
+  await signedIn(page);
+  await tab(page, "vip").click();
+  const view = portal(page);
+  // The membership platform ("localhost") is kept in the view, but is another origin than the app's.
+  await view.getByRole("link", { name: "Membership platform" }).click();
+  await expect(view.getByRole("heading", { name: "Membership platform" })).toBeVisible();
+  const loads = async () => (await requestLog()).filter((e) => e.method === "GET" && e.path === "/vip/portal.php").length;
+  const before = await loads();
+  await view.getByRole("link", { name: "Members’ area", exact: true }).click();
+  // The members' page loads unseen, and the view goes back to the page it allowed.
+  await expect.poll(loads).toBe(before + 2);
+  await expect(view.getByRole("heading", { name: "Membership platform" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(view.getByRole("heading", { name: "Welcome to the VIP portal" })).toBeVisible();
+});
+
 test("the portal on a closed port shows its error, and Try again shows the spinner until the page is there", async ({ page }) => {
   const port = await freePort();
   await status({ vip_url: `http://127.0.0.1:${port}/vip/portal.php` });
