@@ -100,9 +100,8 @@ function numbersAsText(v: unknown): unknown {
   return v;
 }
 
-/** The answer as the script changes it; refusals pass unchanged. */
+/** A successful answer as the script changes it. */
 export function scripted(answer: DeskAnswer, script: ReplyScript): DeskAnswer {
-  if (!answer.ok) return answer;
   let data: unknown = structuredClone("data" in script ? script.data : answer.data);
   for (const [path, value] of Object.entries(script.merge)) {
     data = at(data, split(path), (old) => (isObject(old) && isObject(value) ? deepMerge(old, value) : structuredClone(value)), true);
