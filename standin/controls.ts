@@ -23,15 +23,15 @@ export type DeskOp =
 
 /** Changes the next successful replies of one or more operations (every one until reset by default). */
 export interface DeskReplyScript {
-  op: DeskOp | DeskOp[];
+  op: DeskOp | readonly DeskOp[];
   /** Replaces the data whole. */
   data?: unknown;
   /** Path ("acct.company", "list.0.close", "pos.*.open") to the value set there. */
   merge?: Record<string, unknown>;
   /** Paths of members to leave out. */
-  unset?: string[];
+  unset?: readonly string[];
   /** Numbers as numeric text: every one, or those at or under the paths. */
-  asText?: boolean | string[];
+  asText?: boolean | readonly string[];
   /** Replaces the reply's message ("" for none). */
   msg?: string;
   times?: number;
@@ -104,7 +104,7 @@ export function standinControls(control: ControlFn) {
     desk: {
       reply: (script: DeskReplyScript) => control("desk/reply", script),
       /** Drops the reply scripts of the ops, or every one. */
-      clearReplies: (op?: DeskOp | DeskOp[]) => control("desk/reply", { clear: true, ...(op ? { op } : {}) }),
+      clearReplies: (op?: DeskOp | readonly DeskOp[]) => control("desk/reply", { clear: true, ...(op ? { op } : {}) }),
       /** The Desk runs the operation itself, as a change made on the PC. */
       op: async (op: DeskOp, args: Record<string, unknown> = {}) => ((await control("desk/op", { op, args })) as { reply: DeskReplyOut }).reply,
       deals: (body: { deals?: DeskDeal[]; journal?: DeskNote[] }) =>

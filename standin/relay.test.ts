@@ -121,7 +121,7 @@ describe("pairing", () => {
 });
 
 describe("requests and the Desk", () => {
-  async function pairedPhone(): Promise<Phone> {
+  async function pairedPhone(): Promise<RelayPhone> {
     const p = await openPhone();
     await hello(p);
     await pair(p, currentCode());
