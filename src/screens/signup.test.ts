@@ -114,14 +114,24 @@ describe("sending the code", () => {
   });
 
   it("a wait on the first step moves to the code with Resend code free at once, showing this address", async () => {
-    // An earlier address got its code: the visitor goes back and types another one.
-    await toCodeStep({ ok: true, masked: "o***@example.com", wait: 0 });
+    await toCodeStep({ ok: true, masked: "n***@example.com", wait: 0 });
     vi.advanceTimersByTime(1000);
+    const wait = { ok: false, reason: "wait", wait: 40 };
+    // The same address again keeps its masked form.
+    c._restart();
+    api.reply("signupSendCode", wait);
+    await c._send();
+    expect([c.step, c.status, c.cooldown.left, c.shownMail]).toEqual(["code", "A code was sent a moment ago. Check your email.", 0, "n***@example.com"]);
+    // Another address shows as typed, or as the reply masks it.
     c._restart();
     c.emailCtl.text = "Second@Example.com";
-    api.reply("signupSendCode", { ok: false, reason: "wait", wait: 40 });
+    api.reply("signupSendCode", wait, { ...wait, masked: "t***@example.com" });
     await c._send();
-    expect([c.step, c.status, c.cooldown.left, c.shownMail]).toEqual(["code", "A code was sent a moment ago. Check your email.", 0, "second@example.com"]);
+    expect([c.step, c.shownMail]).toEqual(["code", "second@example.com"]);
+    c._restart();
+    c.emailCtl.text = "third@example.com";
+    await c._send();
+    expect(c.shownMail).toBe("t***@example.com");
   });
 
   it("a wait on the code step stays there; other failures on the first step stay on it", async () => {

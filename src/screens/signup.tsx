@@ -61,6 +61,8 @@ export class SignupController extends Notifier {
   busy = false;
   status = "";
   masked = "";
+  /** The address that `masked` stands for. */
+  private _maskedFor = "";
   linkSent = true;
   contacts: unknown[] | null = null;
   readonly emailCtl = new TextCtl();
@@ -120,15 +122,20 @@ export class SignupController extends Notifier {
     this.busy = false;
     if (r.ok) {
       this.masked = asText(r.data.masked) || mail;
+      this._maskedFor = mail;
       this.codeCtl.clear();
       this.step = "code";
       this._startCool(r);
     } else {
       if (r.reason === "wait" && this.step === "email") {
         // A code already went out a moment ago, so the visitor can type it. It went to this
-        // address, not to one shown before "Use a different email".
+        // address, which may not be the one shown before "Use a different email".
         this.step = "code";
-        this.masked = asText(r.data.masked) || mail;
+        const masked = asText(r.data.masked);
+        if (masked !== "" || this._maskedFor !== mail) {
+          this.masked = masked;
+          this._maskedFor = mail;
+        }
       }
       this.status = whyText(r);
     }
