@@ -104,8 +104,11 @@ test("a Get Started e-mail that did not go out is sent again; a code still fresh
   await email.fill(MAIL);
 
   // A server failure shows the screen's own sentence, not the reply's error text.
-  await control("web/fault", { path: SIGNUP, action: "send_code", status: 500, times: 1 });
+  await control("web/fault", { path: SIGNUP, action: "send_code", status: 500, delay_ms: 600, times: 1 });
   await page.getByRole("button", { name: "Send code" }).click();
+  // While it is on its way the address cannot change under it.
+  await expect(page.getByRole("button", { name: "Sending…" })).toBeDisabled();
+  await expect(email).not.toBeEditable();
   await expect(page.getByRole("alert")).toHaveText("Something went wrong. Try again.");
   await page.getByRole("button", { name: "Send code" }).click();
   await expect(page.getByText("We sent a code to n***@example.com", { exact: true })).toBeVisible();

@@ -236,6 +236,8 @@ function EmailStep({ c, toLogin }: { c: SignupController; toLogin: () => void })
       <TextEntry
         ctl={c.emailCtl}
         busy={c.busy}
+        // The address stays as sent until the answer comes: the next steps send it again.
+        readOnly={c.busy}
         type="email"
         inputMode="email"
         autoComplete="email"
@@ -296,11 +298,11 @@ function DoneStep({ c, toLogin }: { c: SignupController; toLogin: () => void }) 
       </div>
       <h2 style={{ ...kHeading, textAlign: "center" }}>Check your email</h2>
       {c.linkSent && (
-        <p style={{ ...kGrey, margin: "0 0 18px" }}>
+        <p style={{ ...kGrey, margin: "0 0 26px" }}>
           {"We sent your Get Started email to " + c.shownMail + ". It has your partner code and the steps to open your account. Then come back here and log in."}
         </p>
       )}
-      {kGap(8)}
+      {!c.linkSent && kGap(12)}
       <button type="button" className="orv-filled" onClick={toLogin}>
         Go to Log in
       </button>
