@@ -113,6 +113,11 @@ export function TextEntry({
   );
 }
 
+/** An e-mail entry: the e-mail keyboard, no capitals, no autocorrection. */
+export function EmailEntry(props: Parameters<typeof TextEntry>[0]) {
+  return <TextEntry type="email" inputMode="email" autoComplete="email" autoCapitalize="none" autoCorrect="off" spellCheck={false} {...props} />;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Code field
 

@@ -7,7 +7,7 @@ import { useNavigator } from "../ui/navigator";
 import { Notifier } from "../ui/notifier";
 import { readNumber } from "../ui/numbers";
 import { useListenable } from "../ui/use_listenable";
-import { AppBar, chatLinks, CodeField, Cooldown, digitsOnly, Icon, kBadEmailText, kEmailPattern, onEnter, resendLabel, StatusLine, TextCtl, TextEntry, WhatsAppButtons } from "../widgets";
+import { AppBar, chatLinks, CodeField, Cooldown, digitsOnly, EmailEntry, Icon, kBadEmailText, kEmailPattern, onEnter, resendLabel, StatusLine, TextCtl, WhatsAppButtons } from "../widgets";
 import { LoginScreen } from "./login";
 
 export type SignupStep = "email" | "code" | "done";
@@ -105,6 +105,17 @@ export class SignupController extends Notifier {
     if (!this.disposed) this.notify();
   };
 
+  /** Runs one request as busy with an empty status; null when the screen went meanwhile. */
+  private async _ask(call: () => Promise<ApiResult>): Promise<ApiResult | null> {
+    this.busy = true;
+    this.status = "";
+    this.notify();
+    const r = await call();
+    if (this.disposed) return null;
+    this.busy = false;
+    return r;
+  }
+
   /** "Send code", "Resend code" and Enter on the e-mail entry. */
   async _send(): Promise<void> {
     if (this.busy) return;
@@ -114,12 +125,8 @@ export class SignupController extends Notifier {
       this.notify();
       return;
     }
-    this.busy = true;
-    this.status = "";
-    this.notify();
-    const r = await this.deps.api.signupSendCode(mail);
-    if (this.disposed) return;
-    this.busy = false;
+    const r = await this._ask(() => this.deps.api.signupSendCode(mail));
+    if (r === null) return;
     if (r.ok) {
       this.masked = asText(r.data.masked) || mail;
       this._maskedFor = mail;
@@ -157,12 +164,8 @@ export class SignupController extends Notifier {
       this.notify();
       return;
     }
-    this.busy = true;
-    this.status = "";
-    this.notify();
-    const r = await this.deps.api.signupVerify(this._mail, code);
-    if (this.disposed) return;
-    this.busy = false;
+    const r = await this._ask(() => this.deps.api.signupVerify(this._mail, code));
+    if (r === null) return;
     if (r.ok) {
       this.masked = asText(r.data.masked) || this.masked;
       this.linkSent = r.data.link_sent === true;
@@ -182,12 +185,8 @@ export class SignupController extends Notifier {
   /** "Resend email" on the last step. */
   async _resendLink(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    this.status = "";
-    this.notify();
-    const r = await this.deps.api.signupResendLink(this._mail);
-    if (this.disposed) return;
-    this.busy = false;
+    const r = await this._ask(() => this.deps.api.signupResendLink(this._mail));
+    if (r === null) return;
     if (r.ok) {
       this.linkSent = true;
       this.status = kSignupTexts.sentAgain;
@@ -233,17 +232,11 @@ function EmailStep({ c, toLogin }: { c: SignupController; toLogin: () => void })
       <p style={{ ...kGrey, margin: "0 0 18px" }}>
         Confirm your email and we’ll send you everything you need to open your account: your partner code and the steps. Then come back here and log in with your account number.
       </p>
-      <TextEntry
+      <EmailEntry
         ctl={c.emailCtl}
         busy={c.busy}
         // The address stays as sent until the answer comes: the next steps send it again.
         readOnly={c.busy}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
         enterKeyHint="send"
         autoFocus
         aria-label="Your email"
