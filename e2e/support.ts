@@ -67,6 +67,22 @@ export async function storeValue(page: Page, key: string): Promise<string | null
   }, key);
 }
 
+/** A phone that has accepted the terms, on the welcome screen. */
+export async function pastTerms(page: Page) {
+  await page.goto("/");
+  await page.getByLabel("I am 18 years or older").check();
+  await page.getByLabel("I accept the Terms of Use and the Privacy Policy").check();
+  await page.getByRole("button", { name: "Accept and continue" }).click();
+  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+}
+
+/** The code the stand-in is waiting for, for an account number or a sign-up e-mail. */
+export async function pendingCode(account: string): Promise<string> {
+  const r = (await control("web/code", { for: account })) as { ok: boolean; code?: string };
+  expect(r.ok).toBe(true);
+  return r.code as string;
+}
+
 /** The demo account that the shell tests sign in with. */
 export const ACCOUNT = "5550101";
 
