@@ -1,5 +1,6 @@
 // The simulated Desk: answers every Desk operation the app sends on the paper account, refusing
-// the trading ones while trading from the phone is off.
+// the trading ones while trading from the phone is off; the same operations run by the Desk itself
+// (a change made on the PC, for tests) go through.
 import { isObject, textOf as text } from "./core";
 import { checkSettings, sameId, trades } from "./desk_bots";
 import { deskBars, deskSymbol, kDeskSymbols, kTimeframes, roundTo, type DeskSymbol } from "./desk_prices";
