@@ -35,5 +35,11 @@ export interface WebView {
 
 export type MakeWebView = (handlers: WebViewHandlers, options: WebViewOptions) => WebView;
 
-/** The platform's web view. */
-export const makeWebView: MakeWebView = (handlers, options) => new FrameWebView(handlers, options);
+let current: MakeWebView = (handlers, options) => new FrameWebView(handlers, options);
+
+/** A new web view of the platform's kind: the browser's iframe unless the platform switch set another. */
+export const makeWebView: MakeWebView = (handlers, options) => current(handlers, options);
+
+export function setWebViewMaker(make: MakeWebView): void {
+  current = make;
+}
