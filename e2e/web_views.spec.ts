@@ -107,7 +107,16 @@ test("the portal keeps its own pages in the view and back walks them; other site
   await expect(view.getByRole("heading", { name: "Members’ area" })).toBeVisible();
 
   // A script that leaves for another site unseen is brought back to the last page the view allowed.
+  const loads = async () => (await logged("/vip/portal.php")).length;
+  let before = await loads();
   await view.getByRole("button", { name: "Leave by script" }).click();
+  await expect.poll(loads).toBe(before + 1);
+  await expect(view.getByRole("heading", { name: "Members’ area" })).toBeVisible();
+  await expect(view.getByText("Outside the app")).toHaveCount(0);
+  // So is an allowed link that the server sends on to another site.
+  before = await loads();
+  await view.getByRole("link", { name: "A page that has moved away" }).click();
+  await expect.poll(loads).toBe(before + 2);
   await expect(view.getByRole("heading", { name: "Members’ area" })).toBeVisible();
   await expect(view.getByText("Outside the app")).toHaveCount(0);
 
@@ -175,3 +184,19 @@ function listen(port: number, handler: Parameters<typeof createServer>[1]): Prom
   const s = createServer(handler);
   return new Promise((resolve) => s.listen(port, "127.0.0.1", () => resolve(s)));
 }
+
+test("a portal page that keeps leaving by itself is stopped on a blank page, and back returns before it", async ({ page }) => {
+  await status({ lounge_url: kChat, vip_url: kPortal });
+  await signedIn(page);
+  await tab(page, "vip").click();
+  const view = portal(page);
+  await view.getByRole("link", { name: "A page that leaves by itself" }).click();
+  const frame = (await page.locator('[data-page="VIP"] iframe').elementHandle())!;
+  await expect.poll(async () => (await frame.contentFrame())?.url()).toBe("about:blank");
+  const runs = async () => (await logged("/vip/portal.php")).length;
+  const settled = await runs();
+  await page.waitForTimeout(500);
+  expect(await runs()).toBe(settled);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(view.getByRole("heading", { name: "Welcome to the VIP portal" })).toBeVisible();
+});

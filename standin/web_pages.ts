@@ -1,9 +1,10 @@
 // The stand-in's web pages for the app's two web views: the VIP portal (/vip/portal.php, with
-// ?page=members, club or search) and the Parlora chat (/desktoptest/parlora/, which reads the
-// member's token from its address's fragment and asks /desktoptest/parlora/session.php whether it
-// is a signed-in token). Their links reach every kind of place a view must sort: the same site,
-// the membership platform ("localhost"), other sites, a look-alike host, other schemes (javascript:,
-// data:, intent:, mailto:, tel:), a new window, a script that leaves, and forms.
+// ?page=members, club, search; runaway, which leaves for another site once it has loaded; moved,
+// a redirect to another site) and the Parlora chat (/desktoptest/parlora/, which reads the member's
+// token from its address's fragment and asks /desktoptest/parlora/session.php whether it is a
+// signed-in token). Their links reach every kind of place a view must sort: the same site, the
+// membership platform ("localhost"), other sites, a look-alike host, other schemes (javascript:,
+// data:, intent:, mailto:, tel:), a new window, a script that leaves, a redirect, and forms.
 // No controls of their own; requests are logged (the token masked) and /__control/reset clears them.
 import type { ServerResponse } from "node:http";
 import { jsonObject, sendJson, textOf, type Req, type Standin } from "./core";
@@ -17,6 +18,7 @@ const kPortalPages: Record<string, string> = {
   members: "Members’ area",
   club: "Membership platform",
   search: "Search",
+  runaway: "A page that leaves by itself",
 };
 
 function esc(text: string): string {
@@ -54,12 +56,16 @@ function portalPage(req: Req): string {
   const port = (req.headers.host ?? "").split(":")[1] ?? "";
   const query = req.url.searchParams.get("q");
   const found = which === "search" && query !== null ? `<p id="found">Results for “${esc(query)}”</p>` : "";
+  const leave =
+    which === "runaway" ? `<script>addEventListener("load", () => setTimeout(() => (location.href = "https://example.com/runaway"), 50));</script>` : "";
   return page(
     title,
     `<h1>${esc(title)}</h1><p class="muted">Orvanix VIP · stand-in portal</p>${found}` +
       links([
         [kPortal + "?page=members", "Members’ area"],
         [kPortal + "?page=members", "Members’ area in a new window", 'target="_blank"'],
+        [kPortal + "?page=runaway", "A page that leaves by itself"],
+        [kPortal + "?page=moved", "A page that has moved away"],
         [`http://localhost${port ? ":" + port : ""}${kPortal}?page=club`, "Membership platform"],
         ["https://example.com/", "Another site"],
         ["https://notlocalhost.example/", "A look-alike site"],
@@ -72,7 +78,7 @@ function portalPage(req: Req): string {
       `<ul><li><button type="button" onclick="window.open('https://example.com/window')">Open a window</button></li>
 <li><button type="button" onclick="location.href='https://example.com/by-script'">Leave by script</button></li></ul>
 <form action="${kPortal}" method="get"><input type="hidden" name="page" value="search"><input name="q" aria-label="Search the portal" placeholder="Search the portal"><button>Search</button></form>
-<form action="https://example.com/join" method="post"><button>Join on another site</button></form>`,
+<form action="https://example.com/join" method="post"><button>Join on another site</button></form>${leave}`,
   );
 }
 
@@ -112,6 +118,11 @@ export function installWebPages(s: Standin): void {
     const get = req.method === "GET" || req.method === "HEAD";
     if (get && req.path === kPortal) {
       s.record(req.method, req.path);
+      if (req.url.searchParams.get("page") === "moved") {
+        res.writeHead(302, { Location: "https://example.com/moved", "Cache-Control": "no-store" });
+        res.end();
+        return true;
+      }
       sendPage(req, res, portalPage(req));
       return true;
     }

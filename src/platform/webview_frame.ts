@@ -12,8 +12,9 @@ const kProbeMs = 20_000;
 /** How often, while a page is on its way, the frame is looked at for the new document. */
 const kWatchMs = 16;
 const kWatchTries = 1000;
-/** Pages sent back this many times in a row without the member doing anything stop on a blank page. */
+/** A page sent back more than this many times within the window stops on a blank page. */
 const kMaxBounces = 3;
+const kBounceWindowMs = 3000;
 
 /** Loads the address in the frame and no other: nothing but a web page is ever put there. */
 const webPage = (url: string) => /^https?:\/\//i.test(url);
@@ -29,6 +30,14 @@ async function reachable(url: string): Promise<boolean> {
     return false;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+function ownOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
   }
 }
 
@@ -71,7 +80,8 @@ export class FrameWebView implements WebView {
   /** A navigation asked for before the frame was in a document. */
   private _pending: string | null = null;
   private _loads = 0;
-  private _bounces = 0;
+  /** When the view last sent pages back (performance.now). */
+  private _bounces: number[] = [];
   private _gone = false;
   private _watch: ReturnType<typeof setTimeout> | null = null;
   private readonly _watched = new WeakSet<Document>();
@@ -103,7 +113,6 @@ export class FrameWebView implements WebView {
   load(url: string): void {
     if (this._gone) return;
     const run = ++this._loads;
-    this._bounces = 0;
     if (!webPage(url)) {
       this.handlers.mainFrameError?.(url);
       return;
@@ -123,7 +132,6 @@ export class FrameWebView implements WebView {
   async back(): Promise<void> {
     if (this._gone || this._pages.length < 2) return;
     this._pages.pop();
-    this._bounces = 0;
     this._navigate(this._pages[this._pages.length - 1]);
   }
 
@@ -174,9 +182,11 @@ export class FrameWebView implements WebView {
     const expected = this._expected;
     // The frame's first, empty document (or the one a navigation passes through) says nothing.
     if (href === "about:blank" && expected !== "about:blank") return;
-    let shown: string | null;
-    if (expected !== null) {
-      this._expected = null;
+    this._expected = null;
+    let shown: string;
+    // A page of another origin cannot be read: it counts as the one awaited. One awaited from the
+    // app's own origin would be readable, so an unreadable page is something else that came first.
+    if (expected !== null && (href !== null || !ownOrigin(expected))) {
       shown = href ?? expected;
     } else if (href !== null && (href === this._current() || this._ask(href))) {
       // A page of the app's origin that came without being asked for: decided now.
@@ -197,13 +207,16 @@ export class FrameWebView implements WebView {
   /** Back to the last page the view allowed, after a navigation it could not see. */
   private _sendBack(): void {
     const last = this._current();
-    if (last === null || ++this._bounces > kMaxBounces) {
-      // A page that keeps leaving by itself is not followed round and round.
-      this._pages = [];
-      this._navigate("about:blank");
+    const now = performance.now();
+    this._bounces = this._bounces.filter((t) => now - t < kBounceWindowMs);
+    this._bounces.push(now);
+    if (last !== null && this._bounces.length <= kMaxBounces) {
+      this._navigate(last);
       return;
     }
-    this._navigate(last);
+    // A page that keeps leaving by itself is not followed round and round, nor kept to go back to.
+    this._pages.pop();
+    this._navigate("about:blank");
   }
 
   private _ask(url: string): boolean {
@@ -216,7 +229,6 @@ export class FrameWebView implements WebView {
 
   /** A navigation the member started from inside the page, allowed: its page is awaited. */
   private _allowed(url: string): void {
-    this._bounces = 0;
     this._expected = url;
     this.handlers.pageStarted?.(url);
     this._watchForDocument();
@@ -266,7 +278,7 @@ export class FrameWebView implements WebView {
     win.addEventListener("submit", this._onSubmit, true);
     win.open = (url?: string | URL) => {
       const href = url === undefined || String(url) === "" ? null : resolve(String(url), doc);
-      if (href !== null && this._ask(href)) this._navigateFromPage(href);
+      if (href !== null && this._ask(href)) this._navigate(href);
       return null;
     };
     const submit = win.HTMLFormElement.prototype.submit;
@@ -275,12 +287,6 @@ export class FrameWebView implements WebView {
       // form.submit() fires no submit event: decided here instead.
       if (decide(this)) submit.call(this);
     };
-  }
-
-  /** The page asked for a new window: the address loads in this view instead. */
-  private _navigateFromPage(url: string): void {
-    this._bounces = 0;
-    this._navigate(url);
   }
 
   private readonly _onClick = (e: MouseEvent): void => {
@@ -299,7 +305,7 @@ export class FrameWebView implements WebView {
     if (elsewhere(target) || e.button === 1 || e.ctrlKey || e.metaKey || e.shiftKey) {
       // A new window, the parent or the top would leave the view: the page opens here instead.
       e.preventDefault();
-      this._navigateFromPage(href);
+      this._navigate(href);
       return;
     }
     // A jump within the page loads no new page: nothing to wait for.
