@@ -149,6 +149,16 @@ test("inside a portal page of another origin the view cannot look, so a move it 
   await expect(view.getByRole("heading", { name: "Welcome to the VIP portal" })).toBeVisible();
 });
 
+test("the chat on a closed port has no error panel: the view shows what it shows and the spinner goes", async ({ page }) => {
+  const port = await freePort();
+  await status({ lounge_url: `http://127.0.0.1:${port}/desktoptest/parlora/?embed=app` });
+  await signedIn(page);
+  await tab(page, "lounge").click();
+  await expect(page.locator('[data-page="Parlora"] iframe')).toBeVisible();
+  await expect(page.locator('[data-page="Parlora"] [role="progressbar"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="Parlora"][role="alert"]')).toHaveCount(0);
+});
+
 test("the portal on a closed port shows its error, and Try again shows the spinner until the page is there", async ({ page }) => {
   const port = await freePort();
   await status({ vip_url: `http://127.0.0.1:${port}/vip/portal.php` });
