@@ -16,6 +16,9 @@ export class FakeFeed extends Notifier implements ChartFeed {
   loadOlder(): void {
     this.olderCalls++;
   }
+  async fetch(): Promise<Candle[]> {
+    return [];
+  }
 }
 
 export class FakeHost extends Notifier implements ChartModuleHost {
