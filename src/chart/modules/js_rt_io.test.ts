@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { nodeEngine } from "./engine_node";
 import { JsRt } from "./js_rt_io";
 import { Limits } from "./sandbox";
@@ -131,9 +131,15 @@ describe("timers and console", () => {
     expect(rt.eval("hits.join()", 100, "")).toEqual({ kind: "done", text: "b" });
     const printed: string[] = [];
     const other = await make([], printed);
-    other.eval("setTimeout(function () { console.log('after dispose'); }, 5)", 100, "a");
-    other.dispose();
-    await sleep(30);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      other.eval("setTimeout(function () { console.log('after dispose'); }, 5)", 100, "a");
+      expect(vi.getTimerCount()).toBe(1);
+      other.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(printed).toEqual([]);
   });
 
