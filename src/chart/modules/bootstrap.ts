@@ -22,7 +22,7 @@ const kCorePart = String.raw`
   var hasOwn = O.prototype.hasOwnProperty, apply = Reflect.apply, isArray = Array.isArray;
   var join = Array.prototype.join, slice = String.prototype.slice, indexOf = String.prototype.indexOf;
   var toLower = String.prototype.toLowerCase, reExec = RegExp.prototype.exec;
-  var stringify = JSON.stringify, now = Date.now, Fn = Function, S = String;
+  var stringify = JSON.stringify, parse = JSON.parse, now = Date.now, Fn = Function, S = String;
   var WM = WeakMap, wmGet = WeakMap.prototype.get, wmSet = WeakMap.prototype.set;
   var floor = Math.floor, ceil = Math.ceil, max = Math.max, min = Math.min, pow = Math.pow;
   var kNotes = ${kNotesPerTake}, kNoteChars = ${kNoteChars};
@@ -252,6 +252,9 @@ const kCorePart = String.raw`
   }
 
   fixed("__calc", function (ids, input) {
+    // The host hands the input over as JSON text: the engine reads that four times faster than
+    // the same candles written as a literal in the call.
+    if (typeof input === "string") input = parse(input);
     if (!isArray(ids) || input === null || typeof input !== "object") return "0";
     var rows = isArray(input.bars) ? input.bars : [], candles = [], klines = null, count = 0, i, r;
     for (i = 0; i < rows.length; i++) {

@@ -283,7 +283,8 @@ describe("calculation", () => {
     h.calc(feed, false);
     const text = rts[0].evals.find((e) => e.text.startsWith("__calc"))!;
     expect(text.budget).toBe(400);
-    const inputJson = JSON.parse(text.text.slice('__calc(["a"], '.length, -1));
+    // The input travels as JSON text, which the engine reads much faster than a literal.
+    const inputJson = JSON.parse(JSON.parse(text.text.slice('__calc(["a"], '.length, -1)));
     expect(inputJson.bars).toHaveLength(1500);
     expect(inputJson.bars[0]).toEqual([1_700_000_000 + 100 * 900, 100, 101, 99, 100]);
     expect({ ...inputJson, bars: undefined }).toEqual({ symbol: "GOLD", digits: 3, point: 0.001, tfSec: 900, dark: false });

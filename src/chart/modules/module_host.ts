@@ -332,7 +332,7 @@ export class ModuleHost extends Notifier implements ChartModuleHost {
     const key = `${c.length}|${last.time}|${last.close}|${ids.join(",")}|${dark}`;
     if (key === this.calcKey || now() - this.lastCalc < kCalcEveryMs) return;
     this.lastCalc = now();
-    const input = calcInput(feed, dark);
+    const input = JSON.stringify(calcInput(feed, dark));
     let count = 0;
     let all = true;
     for (const id of ids) {
