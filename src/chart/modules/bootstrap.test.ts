@@ -88,6 +88,20 @@ describe("the canvas recorder", () => {
   });
 });
 
+describe("the caps of one drawing", () => {
+  it.each([
+    ["60,000 operations", "for (var i = 0; i < 60000; i++) c.lineTo(i, i);", 50_000],
+    ["texts of 3 MB", "var t = 'x'.repeat(900000); for (var i = 0; i < 4; i++) c.fillText(t, 0, 0);", 2],
+  ])("stop recording at %s", (_, body, kept) => {
+    load(rt, "big", `ORV.define({ id: "big", calc: function () { return 1; }, draw: function (c) { ${body} } });`);
+    const bars = rows(20);
+    call(rt, "__calc", ["big"], input(bars));
+    const text = call(rt, "__draw", ["big"], view(bars));
+    expect(text.length).toBeLessThan(2 * 1024 * 1024 + 100);
+    expect((JSON.parse(text) as Group[])[0].o).toHaveLength(kept);
+  });
+});
+
 describe("canvas tools", () => {
   it("place their candles from the chart's last candle and skip drawing after a failed calc", () => {
     load(
