@@ -2,12 +2,11 @@
 // calculation on 1,500 candles and one drawing, through the tool host as the chart view calls it,
 // with a canvas tool (an average drawn as a polyline with a label) and an indicator tool (a
 // moving average drawn by the bootstrap's default lines). Measured, not asserted.
+import { FakeFeed, series } from "../src/chart/chart_test_kit";
 import { nodeEngine } from "../src/chart/modules/engine_node";
 import { JsRt } from "../src/chart/modules/js_rt_io";
-import { ModuleHost, type HostFeed } from "../src/chart/modules/module_host";
+import { ModuleHost } from "../src/chart/modules/module_host";
 import { ApiResult, type JsonMap } from "../src/services/api";
-import { Candle } from "../src/services/candles";
-import { Notifier } from "../src/ui/notifier";
 import type { BenchRow, BenchSection } from "./bench";
 import { median, p95 } from "./bench_stats";
 
@@ -46,35 +45,7 @@ klinecharts.registerIndicator({
 });
 ORV.define({ id: "bench_kline", kind: "kline", throttle: 1, indicators: [{ name: "BENCH_SMA", pane: "main" }] });`;
 
-class BenchFeed extends Notifier implements HostFeed {
-  symbol = "BENCH";
-  granularity = 900;
-  candles: Candle[] = [];
-  loading = false;
-  notice = "";
-  market = "open";
-  digits = 2;
-  status = "online";
-  loadOlder(): void {}
-  async fetch(): Promise<Candle[]> {
-    return [];
-  }
-}
-
-function walk(n: number): Candle[] {
-  let s = 7;
-  let p = 2000;
-  const out: Candle[] = [];
-  for (let i = 0; i < n; i++) {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    const o = p;
-    p += (s / 2147483648 - 0.5) * 4;
-    out.push(new Candle(1_700_000_000 + i * 900, o, Math.max(o, p) + 0.7, Math.min(o, p) - 0.7, p));
-  }
-  return out;
-}
-
-async function hostWithTools(feed: BenchFeed): Promise<ModuleHost> {
+async function hostWithTools(feed: FakeFeed): Promise<ModuleHost> {
   const code: Record<string, string> = { bench_canvas: kCanvasTool, bench_kline: kKlineTool };
   const list = Object.keys(code).map((id) => ({ id, name: id, desc: "", status: "live" }));
   const prefs = new Map<string, string>([["mods", JSON.stringify(Object.keys(code))]]);
@@ -92,8 +63,8 @@ async function hostWithTools(feed: BenchFeed): Promise<ModuleHost> {
 export const toolsBench: BenchSection = {
   name: "tools",
   async run(): Promise<BenchRow[]> {
-    const feed = new BenchFeed();
-    feed.candles = walk(kBars + 200);
+    const feed = new FakeFeed();
+    feed.candles = series(kBars + 200, 1_700_000_000, 900, 7);
     const t0 = performance.now();
     const host = await hostWithTools(feed);
     const startMs = performance.now() - t0;

@@ -22,6 +22,15 @@ export const kDrawPart = String.raw`
     ["globalCompositeOperation", "source-over"], ["miterLimit", 10], ["lineDashOffset", 0],
     ["imageSmoothingEnabled", true], ["direction", "inherit"], ["letterSpacing", "0px"], ["filter", "none"]
   ];
+  // Calls recorded as their code and a fixed number of operands.
+  var kOps = [
+    ["save", "sv", 0], ["restore", "rs", 0], ["beginPath", "bp", 0], ["closePath", "cp", 0],
+    ["moveTo", "m", 2], ["lineTo", "l", 2], ["arcTo", "at", 5], ["rect", "r", 4],
+    ["roundRect", "r", 4], ["quadraticCurveTo", "q", 4], ["bezierCurveTo", "bz", 6],
+    ["fill", "fi", 0], ["stroke", "st", 0], ["clip", "cl", 0], ["fillRect", "fr", 4],
+    ["strokeRect", "sr", 4], ["translate", "tr", 2], ["scale", "sk", 2], ["rotate", "ro", 1]
+  ];
+  var kIgnored = ["clearRect", "setTransform", "resetTransform", "drawImage"];
   var rePx = /(\d*\.?\d+)px/;
 
   function gradient(x0, y0, x1, y1) {
@@ -46,51 +55,30 @@ export const kDrawPart = String.raw`
         add(t + "]");
       };
     }
-    function recorded(name, code, init) {
+    // A property that reads back what was set; with a code, each setting is also recorded.
+    function prop(name, code, init) {
       vals[name] = init;
       defineProp(r, name, {
         enumerable: true,
         get: function () { return vals[name]; },
         set: function (v) {
-          var g = v !== null && typeof v === "object" ? apply(wmGet, grads, [v]) : undefined;
           vals[name] = v;
+          if (code === null) return;
+          var g = v !== null && typeof v === "object" ? apply(wmGet, grads, [v]) : undefined;
           add(g ? '["' + code + 'g",' + g() + "]" : '["' + code + '",' + val(v) + "]");
         }
       });
     }
-    function kept(name, init) {
-      vals[name] = init;
-      defineProp(r, name, {
-        enumerable: true,
-        get: function () { return vals[name]; },
-        set: function (v) { vals[name] = v; }
-      });
-    }
-    for (i = 0; i < kProps.length; i++) recorded(kProps[i][0], kProps[i][1], kProps[i][2]);
-    for (i = 0; i < kKept.length; i++) kept(kKept[i][0], kKept[i][1]);
-    var nothing = function () {};
-    r.save = op("sv", 0);
-    r.restore = op("rs", 0);
-    r.beginPath = op("bp", 0);
-    r.closePath = op("cp", 0);
-    r.moveTo = op("m", 2);
-    r.lineTo = op("l", 2);
+    for (i = 0; i < kProps.length; i++) prop(kProps[i][0], kProps[i][1], kProps[i][2]);
+    for (i = 0; i < kKept.length; i++) prop(kKept[i][0], null, kKept[i][1]);
+    for (i = 0; i < kOps.length; i++) r[kOps[i][0]] = op(kOps[i][1], kOps[i][2]);
+    for (i = 0; i < kIgnored.length; i++) r[kIgnored[i]] = function () {};
     var arc = function (x, y, rad, s, e, acw) {
       add('["a",' + val(x) + "," + val(y) + "," + val(rad) + "," + val(s) + "," + val(e) + "," + (acw ? 1 : 0) + "]");
     };
     r.arc = arc;
     // An ellipse records as a circular arc of its larger radius; the rotation is dropped.
     r.ellipse = function (x, y, rx, ry, rot, s, e, acw) { arc(x, y, max(rx, ry), s, e, acw); };
-    r.arcTo = op("at", 5);
-    r.rect = op("r", 4);
-    r.roundRect = op("r", 4);
-    r.quadraticCurveTo = op("q", 4);
-    r.bezierCurveTo = op("bz", 6);
-    r.fill = op("fi", 0);
-    r.stroke = op("st", 0);
-    r.clip = op("cl", 0);
-    r.fillRect = op("fr", 4);
-    r.strokeRect = op("sr", 4);
     r.fillText = function (t, x, y) { add('["ft",' + q(t) + "," + val(x) + "," + val(y) + "]"); };
     r.strokeText = r.fillText;
     r.setLineDash = function (list) {
@@ -104,13 +92,6 @@ export const kDrawPart = String.raw`
       for (var k = 0; k < dash.length; k++) d[k] = dash[k];
       return d;
     };
-    r.translate = op("tr", 2);
-    r.scale = op("sk", 2);
-    r.rotate = op("ro", 1);
-    r.clearRect = nothing;
-    r.setTransform = nothing;
-    r.resetTransform = nothing;
-    r.drawImage = nothing;
     r.measureText = function (t) {
       var font = S(vals.font), m = apply(reExec, rePx, [font]), px = m ? +m[1] : 10;
       var mono = apply(indexOf, apply(toLower, font, []), ["mono"]) >= 0;

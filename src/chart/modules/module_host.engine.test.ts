@@ -10,34 +10,15 @@ import { FetchHttp } from "../../platform/http_fetch";
 import { setStore } from "../../platform/store";
 import { MemoryStore } from "../../platform/store_memory";
 import { Api } from "../../services/api";
-import { Candle } from "../../services/candles";
 import { Session } from "../../services/session";
-import { Notifier } from "../../ui/notifier";
+import { FakeFeed, series } from "../chart_test_kit";
 import { nodeEngine } from "./engine_node";
 import { JsRt } from "./js_rt_io";
-import { kTooLong, ModuleHost, type HostFeed } from "./module_host";
+import { kTooLong, ModuleHost } from "./module_host";
 import { Budget, Limits } from "./sandbox";
 
-class StillFeed extends Notifier implements HostFeed {
-  symbol = "GOLD";
-  granularity = 900;
-  candles: Candle[] = [];
-  loading = false;
-  notice = "";
-  market = "open";
-  digits = 2;
-  status = "online";
-  loadOlder(): void {}
-  async fetch(): Promise<Candle[]> {
-    return [];
-  }
-  bars(n: number): void {
-    this.candles = Array.from({ length: n }, (_, i) => new Candle(1_700_000_000 + i * 900, 2000 + i, 2001 + i, 1999 + i, 2000.5 + i));
-  }
-}
-
 let sb: TestStandin;
-let feed: StillFeed;
+let feed: FakeFeed;
 let engines: JsRt[];
 let hosts: ModuleHost[];
 
@@ -57,8 +38,8 @@ beforeEach(async () => {
   await Session.load();
   const { token } = (await sb.control("web/session", { ident: "5550101" })) as { token: string };
   await Session.save(token, "5550101", "acct");
-  feed = new StillFeed();
-  feed.bars(60);
+  feed = new FakeFeed();
+  feed.candles = series(60);
   engines = [];
   hosts = [];
 });
@@ -102,7 +83,7 @@ async function hostWith(tools: SampleTool[]): Promise<ModuleHost> {
 
 /** One calculation now, on one more candle than before; how long it took. */
 function calcNow(h: ModuleHost): number {
-  feed.bars(feed.candles.length + 1);
+  feed.candles = series(feed.candles.length + 1);
   h.lastCalc = -Infinity;
   const t0 = performance.now();
   h.calc(feed, true);
@@ -111,7 +92,7 @@ function calcNow(h: ModuleHost): number {
 
 function drawNow(h: ModuleHost): [ReturnType<ModuleHost["draw"]>, number] {
   const t0 = performance.now();
-  const groups = h.draw({ lastX: 300, lastT: feed.candles.at(-1)!.time, gran: 900, barW: 8, hi: 2100, lo: 1990, H: 400, W: 324, TP: 20, dec: 2, dark: true, last: {}, panes: {} });
+  const groups = h.draw({ lastX: 300, lastT: feed.candles.at(-1)!.time, gran: 900, barW: 8, hi: 2100, lo: 1900, H: 400, W: 324, TP: 20, dec: 2, dark: true, last: {}, panes: {} });
   return [groups, performance.now() - t0];
 }
 
@@ -134,7 +115,7 @@ describe("the sample tools", () => {
     const [groups] = drawNow(h);
     expect(groups.map((g) => g.main)).toEqual([true, true]);
     const texts = groups.flatMap((g) => g.ops.filter((o) => (o as unknown[])[0] === "ft").map((o) => (o as unknown[])[1]));
-    expect(texts).toEqual(["Last 2060.50"]);
+    expect(texts).toEqual([`Last ${feed.candles.at(-1)!.close.toFixed(2)}`]);
     h.setLayer("orv_last_line", "label", false);
     expect(drawNow(h)[0].flatMap((g) => g.ops.filter((o) => (o as unknown[])[0] === "ft"))).toEqual([]);
     expect(await Session.pref("mod_layers")).toBe('{"orv_last_line":{"label":false}}');

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiResult, type JsonMap } from "../../services/api";
 import { Candle, kWeek } from "../../services/candles";
-import { Notifier } from "../../ui/notifier";
+import { FakeFeed } from "../chart_test_kit";
 import { kBootSentinel, kBootstrap } from "./bootstrap";
 import { kNoEngine, kTooLong, ModuleHost, type HostFeed } from "./module_host";
 import type { Outcome, RtHooks, ToolRt } from "./sandbox";
 
 // ----- fakes
 
-class FakeFeed extends Notifier implements HostFeed {
-  symbol = "GOLD";
-  granularity = 900;
-  candles: Candle[] = [];
-  loading = false;
-  notice = "";
-  market = "open";
-  digits = 2;
-  status = "online";
+/** Records the tools' fetches and answers them when told. */
+class FetchFeed extends FakeFeed implements HostFeed {
   fetches: { symbol: string; granularity: number; count: number; resolve: (c: Candle[]) => void }[] = [];
-  loadOlder(): void {}
-  fetch(symbol: string, granularity: number, count: number): Promise<Candle[]> {
+  override fetch(symbol: string, granularity: number, count: number): Promise<Candle[]> {
     // Like the app's feed: week and month bars are never asked for, and nothing without a socket.
     if (granularity >= kWeek || this.status !== "online") return Promise.resolve([]);
     return new Promise((resolve) => this.fetches.push({ symbol, granularity, count, resolve }));
@@ -84,7 +76,7 @@ function defaults(over: Answer = () => ""): Answer {
   };
 }
 
-let feed: FakeFeed;
+let feed: FetchFeed;
 let prefs: Map<string, string>;
 let apiCalls: JsonMap[];
 let api: (body: JsonMap) => Promise<ApiResult>;
@@ -95,7 +87,7 @@ let list: JsonMap[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "performance"] });
-  feed = new FakeFeed();
+  feed = new FetchFeed();
   feed.bars(30);
   prefs = new Map();
   apiCalls = [];
