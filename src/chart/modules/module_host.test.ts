@@ -171,6 +171,8 @@ describe("the member's switches", () => {
     expect(apiCalls).toEqual([{ action: "list" }, { action: "code", id: "b" }]);
     expect(h.active).toEqual(["b"]);
     expect([...h.enabled]).toEqual(["s", "gone", "b"]);
+    await h.toggle("s", true);
+    expect(apiCalls).toHaveLength(2);
   });
 
   it("are stored when switched, and a layer switch reaches the running scripts", async () => {
