@@ -52,10 +52,8 @@ export async function _place(st: ChartViewState, at: Pt): Promise<void> {
     st.props.onPointAdded?.();
     return;
   }
-  _finish(st, new Drawing(tool.id, pending.map(copy)));
+  _finish(st, new Drawing(tool.id, pending.slice()));
 }
-
-const copy = (p: DataPoint): DataPoint => ({ x: p.x, y: p.y });
 
 /** A new drawing goes to the end of the list and is selected; the tool is done. */
 export function _finish(st: ChartViewState, d: ChartDrawing): void {
@@ -78,7 +76,7 @@ export function finishDrawing(st: ChartViewState): void {
     st.rebuild();
     return;
   }
-  _finish(st, new Drawing(tool, st.pending.map(copy)));
+  _finish(st, new Drawing(tool, st.pending.slice()));
 }
 
 /** The mean true range of the last 14 bars (fewer when the history is short). */
