@@ -195,7 +195,7 @@ describe("measure", () => {
   it("counts bars back in time halves away from zero", () => {
     // From candle 8 back to 5.5: −2.5 bars count as 3.
     const ctx = paint("orvMeasure", [[8, 2312.5], [5.5, 2300]], [{ x: 164, y: 150 }, { x: 144, y: 200 }]);
-    expect(ctx.texts()[0]).toMatch(/  3 bars, 45m$/);
+    expect(ctx.texts()[0]).toMatch(/ {2}3 bars, 45m$/);
   });
 
   it.each<[number, number, string]>([
