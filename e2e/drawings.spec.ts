@@ -108,6 +108,24 @@ test.describe("drawing tools", () => {
     expect(errors).toEqual([]);
   });
 
+  test("the text tool asks for its label; a blank answer adds nothing and the tool stays", async ({ page }) => {
+    const box = await open(page, "tf=900&timer=0");
+    await page.getByLabel("Drawing tool").selectOption("orvText");
+    const label = page.getByRole("dialog").getByLabel("Label");
+    await page.touchscreen.tap(box.x + 120, box.y + 200);
+    await label.fill("   ");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(label).toBeHidden();
+    let f = await drawingFigures(page);
+    expect([f.drawings.length, f.tool]).toEqual([0, "orvText"]);
+    await page.touchscreen.tap(box.x + 120, box.y + 200);
+    await label.fill("  Breakout  ");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await drawingFigures(page)).drawings.length).toBe(1);
+    f = await drawingFigures(page);
+    expect([f.drawings[0].t, f.drawings[0].x, f.tool, f.selected]).toEqual(["orvText", "Breakout", null, 0]);
+  });
+
   test("the gallery paints all 32 tools without an error", async ({ page }, testInfo) => {
     const errors = errorsOf(page);
     await recordTexts(page);

@@ -158,7 +158,10 @@ class DrawingsDevModel extends Notifier {
   }
 }
 
-/** The text tool's prompt on this page: one line, answered with its text or none. */
+/**
+ * The text tool's prompt on this page: one line, answered with its text or none. The scrim does
+ * not close it: the click that follows the chart tap which opened it lands on the scrim.
+ */
 async function askLabel(): Promise<string | null> {
   let text = "";
   const r = await dialogs.show<string | null>((close) => (
@@ -179,7 +182,7 @@ async function askLabel(): Promise<string | null> {
         </button>
       </div>
     </form>
-  ));
+  ), { dismissible: false });
   return r ?? null;
 }
 
