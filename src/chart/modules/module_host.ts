@@ -176,6 +176,8 @@ export class ModuleHost extends Notifier implements ChartModuleHost {
 
   private async _load(id: string): Promise<void> {
     if (this.loaded.has(id) || this.loading.has(id) || this.stopped.has(id) || this.gone) return;
+    // An announced tool has no code yet, whoever switches it on.
+    if (this.metas.some((m) => m.id === id && m.soon)) return;
     if (!(await this._boot()) || this.gone) return;
     // Another start may have begun while the engine came up.
     if (this.loaded.has(id) || this.loading.has(id)) return;
