@@ -90,8 +90,8 @@ export const toolsBench: BenchSection = {
     host.dispose();
     return [
       { measure: "engine load, boot and two tools started", value: startMs, unit: "ms" },
-      { measure: `calc, ${kBars} candles, 2 tools, median (${kRuns})`, value: median(calcs), unit: "ms" },
-      { measure: `calc, ${kBars} candles, 2 tools, p95`, value: p95(calcs), unit: "ms" },
+      { measure: `calc, ${kBars.toLocaleString("en-US")} candles, 2 tools, median (${kRuns})`, value: median(calcs), unit: "ms" },
+      { measure: `calc, ${kBars.toLocaleString("en-US")} candles, 2 tools, p95`, value: p95(calcs), unit: "ms" },
       { measure: `draw, 2 tools (${ops} ops), median (${kRuns})`, value: median(draws), unit: "ms" },
       { measure: "draw, 2 tools, p95", value: p95(draws), unit: "ms" },
     ];
