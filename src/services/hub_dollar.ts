@@ -149,7 +149,10 @@ export async function dollarIndex(
     const atOpen = dollarFormula(kept.map((k) => k.day.open));
     const n = Math.min(...kept.map((k) => k.hourly.length));
     const spark: number[] = [];
-    for (let i = 0; i < n; i++) spark.push(dollarFormula(kept.map((k) => k.hourly[k.hourly.length - n + i].close)));
+    for (let i = 0; i < n; i++) {
+      const closes = kept.map((k) => k.hourly[k.hourly.length - n + i].close);
+      if (closes.every((c) => c > 0)) spark.push(dollarFormula(closes));
+    }
     return finiteIndex({ exact: true, level, change: pctMove(atOpen, level), spark, sources: kept.map((k) => k.name) });
   }
 
