@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
 import { startTestStandin, type TestStandin } from "../../standin/testing";
-import { fetchDashboard, normImpact, readDashboard, readEvent, readEventDate, type _Ev } from "./news";
+import { fetchDashboard, fetchNextHigh, normImpact, readDashboard, readEvent, readEventDate, readNextHigh, type _Ev } from "./news";
 
 // A zone with summer time, so local dates and the days of 23 and 25 hours are real. Set before
 // the case tables below are built.
@@ -170,6 +170,59 @@ describe("reading the dashboard", () => {
   });
 });
 
+describe("the hub's next event", () => {
+  const now = new Date(Z("2025-07-07T10:00:00"));
+  const body = (events: unknown) => JSON.stringify({ calendar: { events } });
+  const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
+
+  it("takes the earliest high-impact event after now, the first listed of equal times", () => {
+    const next = readNextHigh(
+      body([
+        { date: at(0), title: "now", impact: "High" },
+        { date: at(-5), title: "past", impact: "High" },
+        { date: at(10), title: "medium", impact: "Medium" },
+        { date: at(30), title: "later", impact: "high" },
+        { date: at(20), title: "first", impact: "HIGH IMPACT", currency: "usd", forecast: 1.5, previous: "  2% " },
+        { date: at(20), title: "second", impact: "High" },
+        { date: "soon", title: "unreadable", impact: "High" },
+        { date: ` ${at(1)}`, title: "untrimmed date", impact: "High" },
+        { date: at(2), title: "untrimmed impact", impact: " High" },
+        "not an event",
+      ]),
+      now,
+    );
+    expect(next).toEqual({ time: new Date(at(20)), title: "first", currency: "USD", forecast: "1.5", previous: "  2% " });
+  });
+
+  it.each([
+    ["missing", {}, "EU"],
+    ["null", { currency: null }, "EU"],
+    ["empty", { currency: "" }, ""],
+    ["a number", { currency: 978 }, "978"],
+  ])("with a currency that is %s the badge is %j", (_n, member, badge) => {
+    expect(readNextHigh(body([{ date: at(5), impact: "high", country: "eu", ...member }]), now)?.currency).toBe(badge);
+  });
+
+  it("reads a date without a zone in the phone's time and fills missing texts with \"\"", () => {
+    expect(readNextHigh(body([{ date: "2025-07-07T12:30", impact: "hi" }]), now)).toEqual({
+      time: new Date(Z("2025-07-07T11:30:00")),
+      title: "",
+      currency: "",
+      forecast: "",
+      previous: "",
+    });
+  });
+
+  it.each([
+    ["not JSON", "<html>"],
+    ["no calendar", JSON.stringify({})],
+    ["events that are not a list", JSON.stringify({ calendar: { events: { a: 1 } } })],
+    ["no event ahead", body([{ date: at(-1), impact: "High" }])],
+  ])("gives none for %s", (_n, text) => {
+    expect(readNextHigh(text, now)).toBeNull();
+  });
+});
+
 // ---- The real stand-in ----
 
 describe("the dashboard from the stand-in", () => {
@@ -208,9 +261,22 @@ describe("the dashboard from the stand-in", () => {
     expect(log.log.filter((l) => l.path === "/api/dashboard").map((l) => l.body.cacheControl)).toEqual(["no-store"]);
   });
 
+  it("gives the hub the next high-impact event of the sample", async () => {
+    const now = Z("2025-03-06T15:00:00");
+    await s.control("news", { now });
+    expect(await fetchNextHigh(() => new Date(now))).toEqual({
+      time: new Date(now + 45 * 60_000),
+      title: "Non-Farm Employment Change",
+      currency: "USD",
+      forecast: "185K",
+      previous: "143K",
+    });
+  });
+
   it.each(["error", "notjson", "events_not_list"])("mode %s is a failure", async (mode) => {
     await s.control("news", { mode });
     expect(await fetchDashboard()).toBeNull();
+    expect(await fetchNextHigh()).toBeNull();
   });
 
   it("a reply that hangs is given up after 15 seconds", async () => {
