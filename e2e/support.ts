@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
+import { standinControls } from "../standin/controls";
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
 
@@ -12,6 +13,12 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
   });
   return r.json();
 }
+
+/**
+ * Typed helpers for the Desk's scripted replies, Desk-run operations, set deals, posted insights
+ * (`desk.reply`, `desk.op`, `desk.deals`, `desk.post`) and the feed's symbol list (`feed.symbols`).
+ */
+export const { desk, feed } = standinControls(control);
 
 export interface LoggedRequest {
   method: string;
