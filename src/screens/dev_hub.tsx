@@ -73,6 +73,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+const kNone = (
+  <p className="orv-muted" style={{ margin: 0 }}>
+    none
+  </p>
+);
+
 const cell = { padding: "2px 6px", whiteSpace: "nowrap" } as const;
 const num = { ...cell, textAlign: "right", fontVariantNumeric: "tabular-nums" } as const;
 
@@ -115,11 +121,7 @@ export function HubDevPage() {
             {d.exact ? "index" : "average move"}
             {d.level !== null && ` ${formatFixed(d.level, 3)}`} · {signed(d.change, 2)}% · {d.spark.length} hours · {d.sources.join(", ")}
           </p>
-        ) : (
-          <p className="orv-muted" style={{ margin: 0 }}>
-            none
-          </p>
-        )}
+        ) : kNone}
       </Section>
 
       <Section title="Next high-impact event">
@@ -127,11 +129,7 @@ export function HubDevPage() {
           <p data-testid="hub-news" style={{ margin: 0 }}>
             {clock(n.time)} · {n.currency} · {n.title} · forecast {n.forecast || "—"} · previous {n.previous || "—"}
           </p>
-        ) : (
-          <p className="orv-muted" style={{ margin: 0 }}>
-            none
-          </p>
-        )}
+        ) : kNone}
       </Section>
 
       <Section title="Currency strength">
