@@ -14,7 +14,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 const clock = (t: Date | null) => (t ? `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}` : "");
 
 /** The day's move in percent; "" when it has no finite value (a market that opened at 0). */
-export function dayMove(m: HubMarket): string {
+function dayMove(m: HubMarket): string {
   return m.open === 0 ? "" : signed(((m.close - m.open) / m.open) * 100, 2) + "%";
 }
 
