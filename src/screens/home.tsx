@@ -7,14 +7,14 @@ import { useRoute } from "../ui/navigator";
 import { TabStack, type TabPage } from "../ui/tab_stack";
 import { useListenable } from "../ui/use_listenable";
 import { BlockedScreen } from "./blocked";
-import { homeDeps, type AppFeed, type AppHub, type AppLink } from "./home_deps";
+import { homeDeps, type AppFeed, type AppHost, type AppHub, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
-import { HomeModel, type HomeModuleHost, type TabId } from "./home_model";
+import { HomeModel, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
 import { ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
 
-type Shell = HomeModel<AppFeed, AppLink, HomeModuleHost, AppHub>;
+type Shell = HomeModel<AppFeed, AppLink, AppHost, AppHub>;
 
 export function HomeScreen() {
   const model = useController(() => new HomeModel(homeDeps()) as Shell);

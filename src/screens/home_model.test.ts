@@ -128,7 +128,7 @@ function setup(options: { prefs?: Record<string, string>; confirm?: boolean } = 
   };
   const deps: HomeDeps<FakeFeed, FakeLink, FakeHost> = {
     makeFeed: () => (order.push("feed"), feed),
-    makeHost: () => (order.push("host"), host),
+    makeHost: (f) => (order.push(f === feed ? "host" : "host without the feed"), host),
     makeLink: () => (order.push("link"), link),
     makeHub: () => ({ dispose: () => void disposals.push("hub") }),
     api,

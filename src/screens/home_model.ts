@@ -53,7 +53,7 @@ export interface HomeSnack {
 
 export interface HomeDeps<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeLink, M extends HomeModuleHost = HomeModuleHost, H extends HomeHub = HomeHub> {
   makeFeed(): F;
-  makeHost(): M | null;
+  makeHost(feed: F): M | null;
   makeLink(): L;
   makeHub(feed: F): H | null;
   api: {
@@ -152,7 +152,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   constructor(private readonly deps: HomeDeps<F, L, M, H>) {
     super();
     this.feed = deps.makeFeed();
-    this.host = deps.makeHost();
+    this.host = deps.makeHost(this.feed);
     this.link = deps.makeLink();
   }
 
