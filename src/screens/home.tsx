@@ -7,7 +7,7 @@ import { useRoute } from "../ui/navigator";
 import { TabStack, type TabPage } from "../ui/tab_stack";
 import { useListenable } from "../ui/use_listenable";
 import { BlockedScreen } from "./blocked";
-import { homeDeps, type AppFeed, type AppHost, type AppLink } from "./home_deps";
+import { homeDeps, type AppFeed, type AppHost, type AppHub, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
@@ -16,7 +16,7 @@ import { LockedScreen } from "./locked";
 import { LoungeScreen } from "./lounge";
 import { VipScreen } from "./vip";
 
-type Shell = HomeModel<AppFeed, AppLink, AppHost>;
+type Shell = HomeModel<AppFeed, AppLink, AppHost, AppHub>;
 
 export function HomeScreen() {
   const model = useController(() => new HomeModel(homeDeps()) as Shell);

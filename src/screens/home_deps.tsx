@@ -6,18 +6,20 @@ import { onResume } from "../platform/lifecycle";
 import { Api } from "../services/api";
 import { DeskLink } from "../services/desk_link";
 import { Feed } from "../services/feed";
+import { HubMarkets } from "../services/hub";
 import { Session } from "../services/session";
 import { argbCss } from "../ui/color";
 import { dialogs } from "../ui/dialog";
 import { rootNavigator } from "../ui/navigator";
 import { snacks } from "../ui/snack";
-import { kDeleteText, kDeleteTitle, type HomeDeps, type HomeHub, type HomeSnack } from "./home_model";
+import { kDeleteText, kDeleteTitle, type HomeDeps, type HomeSnack } from "./home_model";
 import { WelcomeScreen } from "./welcome";
 
 export type AppFeed = Feed;
 export type AppLink = DeskLink;
 export type AppHost = ModuleHost;
-export type AppHomeDeps = HomeDeps<AppFeed, AppLink, AppHost, HomeHub>;
+export type AppHub = HubMarkets;
+export type AppHomeDeps = HomeDeps<AppFeed, AppLink, AppHost, AppHub>;
 
 /** Asks before deleting: "Cancel" answers no, the red button yes, any other close no. */
 async function confirmDelete(): Promise<boolean> {
@@ -64,7 +66,7 @@ export function homeDeps(): AppHomeDeps {
     makeFeed: () => new Feed(),
     makeHost: (feed) => new ModuleHost(feed, { api: Api, session: Session, makeRt: appRt }),
     makeLink: () => new DeskLink(),
-    makeHub: () => null,
+    makeHub: (feed) => new HubMarkets(feed),
     api: Api,
     session: Session,
     onResume,

@@ -3,7 +3,8 @@
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
-import type { HomeFeed, HomeHub, HomeLink, HomeModuleHost } from "./home_model";
+import type { HubMarkets } from "../services/hub";
+import type { HomeFeed, HomeLink, HomeModuleHost } from "./home_model";
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
   const { current, covered } = useTabPage();
@@ -40,7 +41,7 @@ export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink
 }
 
 export function HubScreen(props: {
-  markets: HomeHub | null;
+  markets: HubMarkets | null;
   link: HomeLink;
   deskLinkOn: boolean;
   postsOn: boolean;
