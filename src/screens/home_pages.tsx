@@ -1,9 +1,8 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub). Each
+// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk). Each
 // takes exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
-import type { HubMarkets } from "../services/hub";
 import type { HomeFeed, HomeLink, HomeModuleHost } from "./home_model";
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
@@ -36,32 +35,6 @@ export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink
       <p className="orv-muted" style={{ margin: 0 }} data-active={active ? "1" : "0"}>
         Link: {link.status} · alerts {alertsOn ? "on" : "off"} · insights {postsOn ? "on" : "off"}
       </p>
-    </Placeholder>
-  );
-}
-
-export function HubScreen(props: {
-  markets: HubMarkets | null;
-  link: HomeLink;
-  deskLinkOn: boolean;
-  postsOn: boolean;
-  active: boolean;
-  openChart: (symbol: string) => void;
-  openDesk: () => void;
-}) {
-  return (
-    <Placeholder name="Hub">
-      <p className="orv-muted" style={{ margin: 0 }} data-active={props.active ? "1" : "0"}>
-        Desk link {props.deskLinkOn ? "on" : "off"} · insights {props.postsOn ? "on" : "off"}
-      </p>
-      <button type="button" className="orv-outlined" onClick={() => props.openChart("EURUSD")}>
-        Open EURUSD on the chart
-      </button>
-      {props.deskLinkOn && (
-        <button type="button" className="orv-outlined" onClick={props.openDesk}>
-          Open the Desk
-        </button>
-      )}
     </Placeholder>
   );
 }
