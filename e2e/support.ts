@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { standinControls } from "../standin/controls";
 
@@ -186,9 +186,9 @@ export async function drag(page: Page, x0: number, y0: number, x1: number, y1: n
   await page.mouse.up();
 }
 
-/** Drags the list down from near its top, as a finger (or mouse) would. */
-export async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator(".orv-ptr-scroll").boundingBox())!;
+/** Drags the list down from near its top, as a finger (or mouse) would; `within` picks the screen. */
+export async function pullDown(page: Page, within: Locator | Page = page): Promise<void> {
+  const box = (await within.locator(".orv-ptr-scroll").boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 30);
   await page.mouse.down();

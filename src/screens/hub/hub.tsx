@@ -2,7 +2,7 @@
 // own feed: the trading sessions, the market map, the dollar, currency strength, the biggest
 // moves, the next high-impact news and the latest market insight. The logic is in hub_model.
 import { useEffect, useMemo } from "react";
-import type { HubMarket, HubMarkets } from "../../services/hub";
+import type { HubMarket } from "../../services/hub";
 import { argbCss, withAlpha } from "../../ui/color";
 import { useController } from "../../ui/controller";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -23,15 +23,12 @@ import {
   shownMarkets,
   type HubCardId,
   type HubFields,
-  type HubLink,
 } from "./hub_model";
 import { kHeatColors } from "./treemap";
 import "./hub.css";
 
-export interface HubScreenProps extends Omit<HubFields, "markets"> {
-  markets: HubMarkets | null;
-  link: HubLink;
-}
+/** The shell's hub service, its Desk link, the two feature switches, whether the hub is the current tab, and the two ways out. */
+export type HubScreenProps = HubFields;
 
 export function HubScreen(props: HubScreenProps) {
   const c = useController(() => new HubController(props));
