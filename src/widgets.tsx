@@ -2,7 +2,7 @@
 // the text entries with their controllers, the six-digit code field and the resend count-down.
 import { useEffect, useRef, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from "react";
 import { openExternal } from "./platform/launcher";
-import { asText } from "./services/api";
+import { asText } from "./services/json";
 import { argbCss } from "./ui/color";
 import { useNavigator } from "./ui/navigator";
 import { Notifier } from "./ui/notifier";

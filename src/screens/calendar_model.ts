@@ -2,7 +2,7 @@
 // count-down formats, and the screen's controller (load, reload, filters, the one scroll).
 import { serverUrlAllowed, servers } from "../config";
 import { http } from "../platform/http";
-import { asText } from "../services/api";
+import { asText, isObject } from "../services/json";
 import { Notifier } from "../ui/notifier";
 
 export const kDashboardPath = "/api/dashboard";
@@ -92,10 +92,6 @@ export function readEventDate(text: string): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
   return new Date(utc.getTime() - offsetMin * 60_000);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** One element of "events" as an event; null when its date is missing or does not parse. */

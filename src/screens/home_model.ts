@@ -1,7 +1,8 @@
 // The home shell's controller: owns the long-lived services, checks the account's status, decides
 // which tabs are offered, turns Desk events into snack bars, and runs sign-out and deletion.
 import { serverUrlAllowed } from "../config";
-import { asText, type ApiResult, type Json, type JsonMap } from "../services/api";
+import type { ApiResult } from "../services/api";
+import { asText, isObject, type Json, type JsonMap } from "../services/json";
 import { Notifier } from "../ui/notifier";
 
 /** What the shell uses of the market-data feed. */
@@ -109,10 +110,6 @@ export const kDeleteText =
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** A whole number written plainly ("900"); anything else gives null. */
 function intPref(text: string | null): number | null {
   if (text === null || !/^-?\d+$/.test(text.trim())) return null;
@@ -168,7 +165,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
 
   get features(): JsonMap {
     const f = this.status?.features;
-    return isMap(f) ? f : {};
+    return isObject(f) ? (f as JsonMap) : {};
   }
 
   /** A switch is on unless the reply sends the JSON value false for it. */

@@ -1,7 +1,8 @@
 // The sign-in screen: an account number and an e-mailed six-digit code (adding an e-mail address
 // on the way when the account has none), or a VIP e-mail and portal PIN.
 import { useRef } from "react";
-import { Api, asText, type ApiResult } from "../services/api";
+import { Api, type ApiResult } from "../services/api";
+import { asText } from "../services/json";
 import { useController } from "../ui/controller";
 import { rootNavigator, useNavigator } from "../ui/navigator";
 import { Notifier } from "../ui/notifier";

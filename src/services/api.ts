@@ -1,10 +1,10 @@
 // The app's one client of the web API. Every call completes with an ApiResult; none throws.
 import { servers } from "../config";
 import { http } from "../platform/http";
+import { asText, isObject, type Json, type JsonMap } from "./json";
 import { Session, type SignInKind } from "./session";
 
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-export type JsonMap = { [k: string]: Json };
+export type { Json, JsonMap };
 
 export const kBuild = 101;
 export const kTermsVersion = 2;
@@ -14,18 +14,6 @@ const kTimeoutMs = 20_000;
 export const kServerError = "Something went wrong on our side. Try again in a moment.";
 export const kTimeoutError = "The server took too long. Try again.";
 export const kNetworkError = "No connection. Check your internet and try again.";
-
-/** Any JSON value as text: strings as they are, others in their JSON form, missing as "". */
-export function asText(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return "";
-  }
-}
 
 export class ApiResult {
   constructor(
@@ -55,11 +43,6 @@ export class ApiResult {
   static networkFailure(timedOut: boolean): ApiResult {
     return new ApiResult(false, { error: timedOut ? kTimeoutError : kNetworkError, reason: "network" }, 0);
   }
-}
-
-/** A JSON object: not null, not a list. */
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function isNonEmptyObject(v: unknown): v is JsonMap {

@@ -3,7 +3,7 @@
 import { servers, serverUrlAllowed } from "../config";
 import { hex, randomBytes } from "../platform/random";
 import { Broadcast, Notifier } from "../ui/notifier";
-import { asText, isObject } from "./api";
+import { asText, isObject } from "./json";
 import { Push } from "./push";
 import { Session } from "./session";
 import { openSocket, type WsChannel } from "./ws_io";

@@ -4,7 +4,7 @@ import { configureServers, servers } from "../config";
 import { http, setHttp, type HttpClient } from "../platform/http";
 import { _aggregate, _bucket, Candle, kMonth, kWeek } from "./candles";
 import { Feed, feedSocketUrl } from "./feed";
-import { kNow, ohlc, startFeedStandin, type FeedStandin } from "./feed_testkit";
+import { kNow, ohlc, startFeedStandin, type FeedStandin } from "./feed.testkit";
 
 const row = (c: Candle) => [c.time, c.open, c.high, c.low, c.close];
 

@@ -4,7 +4,7 @@
 import { servers, serverUrlAllowed } from "../config";
 import { http } from "../platform/http";
 import { Notifier } from "../ui/notifier";
-import { asText, isObject } from "./api";
+import { asText, isObject } from "./json";
 import { _aggregate, Candle, kWeek, SymbolInfo } from "./candles";
 import { openSocket, type WsChannel } from "./ws_io";
 

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
 import { Feed, kNoticeLost, type FeedMessage } from "./feed";
-import { kNow, startFeedStandin, type FeedStandin } from "./feed_testkit";
+import { kNow, startFeedStandin, type FeedStandin } from "./feed.testkit";
 import { kTimers, settle, until } from "./test_wait";
 import { kPingIntervalMs } from "./ws_io";
 
