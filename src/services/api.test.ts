@@ -140,6 +140,20 @@ describe("reading a reply", () => {
 });
 
 describe("requests", () => {
+  it.each(["http://orvanix.example", "ftp://127.0.0.1:1", "not a host"])(
+    "go nowhere to the web host %s: no token, PIN or install id over plain http to another host",
+    async (web) => {
+      const token = await signedIn();
+      configureServers({ web });
+      for (const r of [await Api.status(), await Api.vipLogin("vip@orvanix.test", "246810"), await Api.verifyCode("5550101", "123456")]) {
+        expect(r.data).toEqual({ error: kNetworkError, reason: "network" });
+        expect([r.ok, r.status]).toEqual([false, 0]);
+      }
+      expect(spy.sent).toEqual([]);
+      expect(Session.token).toBe(token);
+    },
+  );
+
   it("post every endpoint's members in order, with the app's headers", async () => {
     const token = await signedIn();
     const device = Session.device;

@@ -1,5 +1,5 @@
 // The app's one client of the web API. Every call completes with an ApiResult; none throws.
-import { servers } from "../config";
+import { servers, serverUrlAllowed } from "../config";
 import { http } from "../platform/http";
 import { asText, isObject, type Json, type JsonMap } from "./json";
 import { Session, type SignInKind } from "./session";
@@ -63,6 +63,8 @@ export class Api {
   private constructor() {}
 
   static async _post(url: string, body: JsonMap): Promise<ApiResult> {
+    // The token, PIN and install id never go over plain http to another host.
+    if (!serverUrlAllowed(url, "http")) return ApiResult.networkFailure(false);
     const out = await http().post(
       url,
       JSON.stringify(body),

@@ -459,6 +459,19 @@ describe("losing the relay", () => {
     l.start("");
     expect(l.url).toBe(servers.relay);
   });
+
+  it("opens no socket when even the built-in address fails the rule, and backs off", async () => {
+    configureServers({ relay: "ws://relay.example.com/orv-app" });
+    try {
+      const l = newLink();
+      l.start("ws://other.example.com/orv-app");
+      await until(() => l.reconnectTimer !== null, "the close path");
+      expect(opened).toEqual([]);
+      expect(l.status).toBe("connecting");
+    } finally {
+      configureServers({ relay: relayUrl });
+    }
+  });
 });
 
 describe("frames from the relay", () => {

@@ -249,7 +249,8 @@ export class DeskLink extends Notifier {
 
   private async _attempt(gen: number): Promise<void> {
     try {
-      new URL(this.url);
+      // Even the built-in address holds to the rule: a link that may not connect backs off.
+      if (!serverUrlAllowed(this.url, "ws")) throw new Error("relay address refused");
       const ch = openSocket(this.url);
       this.channel = ch;
       this._helloSent = false;
