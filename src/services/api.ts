@@ -14,6 +14,7 @@ const kTimeoutMs = 20_000;
 export const kServerError = "Something went wrong on our side. Try again in a moment.";
 export const kTimeoutError = "The server took too long. Try again.";
 export const kNetworkError = "No connection. Check your internet and try again.";
+export const kSaveError = "Couldn’t save your sign-in on this phone. Try again.";
 
 export class ApiResult {
   constructor(
@@ -42,6 +43,11 @@ export class ApiResult {
 
   static networkFailure(timedOut: boolean): ApiResult {
     return new ApiResult(false, { error: timedOut ? kTimeoutError : kNetworkError, reason: "network" }, 0);
+  }
+
+  /** The server signed the member in, but the phone could not keep the session. */
+  static saveFailure(): ApiResult {
+    return new ApiResult(false, { error: kSaveError, reason: "store" }, 0);
   }
 }
 
@@ -117,7 +123,7 @@ export class Api {
       terms: kTermsVersion,
     });
     const token = asText(r.data.token);
-    if (r.ok && token !== "" && !(await Api._keepSession(token, account, "acct"))) return ApiResult.networkFailure(false);
+    if (r.ok && token !== "" && !(await Api._keepSession(token, account, "acct"))) return ApiResult.saveFailure();
     return r;
   }
 
@@ -153,7 +159,7 @@ export class Api {
     });
     const token = asText(r.data.token);
     if (r.ok && token !== "") {
-      if (!(await Api._keepSession(token, email, "vip"))) return ApiResult.networkFailure(false);
+      if (!(await Api._keepSession(token, email, "vip"))) return ApiResult.saveFailure();
       await Api.sendTerms();
     }
     return r;
