@@ -15,6 +15,8 @@ export const kFeedOrigin = "app://orvanix";
 export const kFeedUserAgent = "OrvanixApp/2.0";
 export const kRequestTimeoutMs = 25_000;
 export const kSymbolsTimeoutMs = 20_000;
+/** A symbol list larger than this is not read. */
+export const kSymbolsMaxBytes = 20 * 1024 * 1024;
 
 export const kNoticeLost = "Connection lost. Reconnecting…";
 export const kNoticeUnavailable = "This symbol isn’t available right now.";
@@ -417,7 +419,7 @@ export class Feed extends Notifier {
   async loadSymbols(): Promise<void> {
     if (!serverUrlAllowed(servers.feed, "http")) return;
     const url = new URL("/symbols", servers.feed).toString();
-    const out = await http().get(url, { "User-Agent": kFeedUserAgent }, kSymbolsTimeoutMs);
+    const out = await http().get(url, { "User-Agent": kFeedUserAgent }, kSymbolsTimeoutMs, kSymbolsMaxBytes);
     if (out.kind !== "reply" || out.status < 200 || out.status >= 300) return;
     let body: unknown;
     try {
