@@ -14,6 +14,8 @@ export type FeedStatus = "offline" | "connecting" | "online";
 export const kFeedOrigin = "app://orvanix";
 export const kFeedUserAgent = "OrvanixApp/2.0";
 export const kRequestTimeoutMs = 25_000;
+/** The feed's own ping, on a socket that cannot send protocol pings. */
+export const kFeedPingMs = 20_000;
 export const kSymbolsTimeoutMs = 20_000;
 /** A symbol list larger than this is not read. */
 export const kSymbolsMaxBytes = 20 * 1024 * 1024;
@@ -116,6 +118,7 @@ export class Feed extends Notifier {
 
   /** The socket of a connection attempt until it is ready; then it becomes `channel`. */
   private _opening: WsChannel | null = null;
+  private _pingTimer: ReturnType<typeof setInterval> | null = null;
 
   /** W1 and MN are built from daily bars. */
   static _isAgg(granularity: number): boolean {
@@ -150,6 +153,7 @@ export class Feed extends Notifier {
     this._cancelReconnect();
     this.subscription?.();
     this.subscription = null;
+    this._stopPing();
     const sockets = [this.channel, this._opening];
     this.channel = null;
     this._opening = null;
@@ -196,6 +200,7 @@ export class Feed extends Notifier {
     this.channel = ch;
     this.status = "online";
     this.backoff = 1;
+    this._keepAlive(ch);
     this.notify();
     try {
       await this.open(this.symbol, this.granularity);
@@ -209,11 +214,28 @@ export class Feed extends Notifier {
     if (ch !== this.channel && ch !== this._opening) return;
     this.subscription?.();
     this.subscription = null;
+    this._stopPing();
     this.channel = null;
     this._opening = null;
     ch.close();
     this._failPending();
     this._lost();
+  }
+
+  /**
+   * A socket without protocol pings (a browser's) would stay "online" on a dead connection: the
+   * feed pings in its own protocol, and the socket closes after two pings' time of silence.
+   */
+  private _keepAlive(ch: WsChannel): void {
+    if (ch.protocolPings) return;
+    this._stopPing();
+    this._pingTimer = setInterval(() => ch.send(JSON.stringify({ ping: 1 })), kFeedPingMs);
+    ch.closeWhenSilent(2 * kFeedPingMs);
+  }
+
+  private _stopPing(): void {
+    if (this._pingTimer !== null) clearInterval(this._pingTimer);
+    this._pingTimer = null;
   }
 
   private _lost(): void {
