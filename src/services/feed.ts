@@ -26,6 +26,8 @@ export const noDataNotice = (symbol: string) => "No data for " + symbol + " on t
 
 const kDaily = 86400;
 const kLiveTail = 40;
+/** A live bar stamped further ahead of the phone's clock than this is not believed. */
+const kMaxAheadS = 86400;
 
 interface Waiting {
   complete(msg: FeedMessage): void;
@@ -323,6 +325,8 @@ export class Feed extends Notifier {
     const ch = this.channel;
     if (!ch) return;
     await this._request({ forget_all: "candles" });
+    // A stopped feed shows what it showed: no notice, no one told.
+    if (this.stopped) return;
     const built = Feed._isAgg(granularity);
     const reply = await this._request({
       ticks_history: symbol,
@@ -332,6 +336,7 @@ export class Feed extends Notifier {
       style: "candles",
       subscribe: 1,
     });
+    if (this.stopped) return;
     const code = errorCode(reply);
     if (gen === this.generation) {
       this.loading = false;
@@ -361,7 +366,8 @@ export class Feed extends Notifier {
     const g = Candle._n(o.granularity);
     if (asText(o.symbol) !== this.symbol || g === null || Math.trunc(g) !== (built ? kDaily : this.granularity)) return;
     const bar = Candle.fromJson(o, "open_time");
-    if (!bar) return;
+    // One bar from the future would hold back every real one after it.
+    if (!bar || bar.time > Date.now() / 1000 + kMaxAheadS) return;
     this.market = o.market === undefined || o.market === null ? "open" : asText(o.market);
     if (!built) {
       if (!Feed._merge(this.candles, bar)) return;
