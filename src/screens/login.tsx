@@ -19,6 +19,9 @@ export const kLoginTexts = {
   noVip: "Enter your VIP email and PIN.",
 } as const;
 
+/** Verify replies after which only a new code helps. */
+const kNeedsNewCode = new Set(["too_many", "expired", "no_code"]);
+
 export interface LoginDeps {
   api: Pick<typeof Api, "startCode" | "emailCode" | "verifyCode" | "vipLogin">;
   /** Shows the home shell in place of every screen. */
@@ -145,6 +148,8 @@ export class LoginController extends Notifier {
     }
     this.codeCtl.clear();
     this.status = r.error;
+    // These replies ask for a new code: "Tap Resend code" must be possible at once.
+    if (kNeedsNewCode.has(r.reason)) this.cooldown.end();
     this.notify();
   }
 
@@ -295,7 +300,7 @@ function CodeStep({ c }: { c: LoginController }) {
       <p style={{ ...kGrey, margin: "0 0 16px", lineHeight: 1.4, overflowWrap: "anywhere" }}>
         {c.sentTo !== "" ? "We sent a code to " + c.sentTo : "Enter the code from the email."}
       </p>
-      <CodeField controller={c.codeCtl} enabled={!c.busy} onDone={(code) => void c._verify(code)} />
+      <CodeField controller={c.codeCtl} enabled={!c.busy} onDone={(code) => void c._verify(code)} onSubmit={() => void c._verify(c.codeCtl.text)} />
       {kGap(16)}
       <button type="button" className="orv-filled" disabled={c.busy} onClick={() => void c._verify(c.codeCtl.text)}>
         {c.busy ? "Checking…" : "Log in"}
