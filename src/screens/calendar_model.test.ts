@@ -12,6 +12,7 @@ import {
   kLoadError,
   nextRowIndex,
   normImpact,
+  firstScrollTarget,
   readDashboard,
   readEvent,
   readEventDate,
@@ -153,6 +154,7 @@ describe("reading the dashboard", () => {
     ["a top level that is text", doc("calendar")],
     ["events that are an object", doc({ calendar: { events: { a: 1 } } })],
     ["events that are text", doc({ calendar: { events: "none" } })],
+    ["events that are null", doc({ calendar: { events: null } })],
   ])("%s is a failure", (_n, body) => {
     expect(readDashboard(body)).toBeNull();
   });
@@ -162,7 +164,6 @@ describe("reading the dashboard", () => {
     ["a calendar that is a list", doc({ calendar: [{ date: "2025-07-07" }] })],
     ["a calendar that is text", doc({ calendar: "soon" })],
     ["a calendar without events", doc({ calendar: {} })],
-    ["events that are null", doc({ calendar: { events: null } })],
   ])("%s is an empty list", (_n, body) => {
     expect(readDashboard(body)).toEqual([]);
   });
@@ -487,5 +488,24 @@ describe("the dashboard from the stand-in", () => {
     } finally {
       configureServers({ news: s.base });
     }
+  });
+});
+
+describe("the first scroll to the next row", () => {
+  // A list 400 px high, scrolled to the top, holding 2000 px.
+  const g = (rowTop: number, cardTop?: number, scrollTop = 0) => ({ scrollTop, height: 400, maxScroll: 1600, rowTop, rowBottom: rowTop + 60, cardTop });
+  it.each([
+    ["a row wholly in view stays put", g(300), null],
+    ["a row wholly in view under the card stays put", g(300, 0), null],
+    ["a row below the view lands 8 % from the top", g(700), 700 - 32],
+    ["a row below the view with the card far above it lands 8 % from the top", g(700, 0), 700 - 32],
+    ["a row that fits under the card keeps the card in view", g(420, 100), 100],
+    ["a row that only just fits under the card, the same", g(420, 80), 80],
+    ["a row that does not fit under the card lands 8 % from the top", g(420, 79), 420 - 32],
+    ["a row above the view comes back down to it", g(100, undefined, 600), 100 - 32],
+    ["the scroll stops at the end of the list", g(1900), 1600],
+    ["a row half cut off at the bottom is brought up", g(360), 360 - 32],
+  ])("%s", (_n, geometry, to) => {
+    expect(firstScrollTarget(geometry)).toBe(to);
   });
 });
