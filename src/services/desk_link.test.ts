@@ -610,6 +610,44 @@ describe("frames from the relay", () => {
     }
   });
 
+  it("takes the Desk's flag, preferences and alert kinds from a paired frame", async () => {
+    const l = await started();
+    l.pairBusy = true;
+    l.pairError = "earlier";
+    const v = l.version;
+    await push("frame", { text: JSON.stringify({ t: "paired", desk: false, prefs: { fill: false, news: "true", post: true }, alerts: ["fill", 2, "news"] }) });
+    await until(() => l.status === "paired", "paired");
+    expect([l.deskOnline, l.pairBusy, l.pairError, l.version - v]).toEqual([false, false, "", 1]);
+    expect(Object.fromEntries(l.prefs)).toEqual({ fill: false, news: false, post: true });
+    expect(l.alerts).toEqual(["fill", "2", "news"]);
+  });
+
+  it("an alert switch notifies at once and sends the whole preference map", async () => {
+    const l = await paired();
+    await push("frame", { text: JSON.stringify({ t: "prefs", prefs: { fill: true } }) });
+    await until(() => l.prefs.size === 1, "prefs");
+    const v = l.version;
+    l.setAlert("news", false);
+    expect(l.version).toBe(v + 1);
+    expect(Object.fromEntries(l.prefs)).toEqual({ fill: true, news: false });
+    await until(() => frames(opened[0]).some((f) => f.t === "prefs"), "prefs frame");
+    expect(frames(opened[0]).filter((f) => f.t === "prefs").at(-1)).toEqual({ t: "prefs", prefs: { fill: true, news: false } });
+  });
+
+  it("delivers an event only after the frame's handler has returned", async () => {
+    const l = await paired();
+    const got: unknown[] = [];
+    l.events.listen((e) => got.push(e));
+    (l as unknown as { _onData(text: string): void })._onData('{"t":"event","kind":"fill","title":"Filled"}');
+    (l as unknown as { _onData(text: string): void })._onData('{"t":"post","id":1,"title":"New"}');
+    expect(got).toEqual([]);
+    await settle(5);
+    expect(got).toEqual([
+      { t: "event", kind: "fill", title: "Filled" },
+      { t: "post", kind: "post", id: "1", title: "New" },
+    ]);
+  });
+
   it("cancels the pairing timer on a refusal", async () => {
     const l = await started();
     fakeTimers();
