@@ -1,12 +1,45 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+const kPushWorkerSource = "src/platform/push_sw.ts";
+const kPushWorkerFile = "push-sw.js";
+
+/**
+ * The push service worker: built as push-sw.js beside index.html (a module worker, so it may share
+ * the app's chunks), and served under the same name by the dev server.
+ */
+function pushWorker(): Plugin {
+  let building = false;
+  return {
+    name: "orv-push-worker",
+    configResolved(c) {
+      building = c.command === "build";
+    },
+    buildStart() {
+      if (building) this.emitFile({ type: "chunk", id: kPushWorkerSource, fileName: kPushWorkerFile });
+    },
+    configureServer(server) {
+      server.middlewares.use("/" + kPushWorkerFile, async (_req, res, next) => {
+        try {
+          const out = await server.transformRequest("/" + kPushWorkerSource);
+          if (!out) return next();
+          res.setHeader("Content-Type", "text/javascript");
+          res.end(out.code);
+        } catch (e) {
+          next(e);
+        }
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pushWorker()],
   base: "./",
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // No source maps in what ships.
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },
   test: {
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}", "standin/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -80,6 +80,9 @@ export const firebaseOptions = {
   projectId: env.VITE_FIREBASE_PROJECT_ID ?? "",
 };
 
+/** The push service's public key for web push (VAPID); the SDK's default when empty. */
+export const firebaseVapidKey = env.VITE_FIREBASE_VAPID_KEY ?? "";
+
 export function pushConfigured(): boolean {
   const o = firebaseOptions;
   return o.apiKey !== "" && o.appId !== "" && o.messagingSenderId !== "" && o.projectId !== "";
