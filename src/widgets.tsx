@@ -113,6 +113,11 @@ export function TextEntry({
   );
 }
 
+/** An e-mail entry: the e-mail keyboard, no capitals, no autocorrection. */
+export function EmailEntry(props: Parameters<typeof TextEntry>[0]) {
+  return <TextEntry type="email" inputMode="email" autoComplete="email" autoCapitalize="none" autoCorrect="off" spellCheck={false} {...props} />;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Code field
 
@@ -130,18 +135,18 @@ export function CodeField({
   controller: TextCtl;
   onDone: (code: string) => void;
   enabled: boolean;
-  /** The keyboard's Enter: the owner's own button for what is typed. */
+  /** Enter in the field: the owner checks what is typed, as its button does. */
   onSubmit?: () => void;
 }) {
   return (
     <TextEntry
       ctl={controller}
-      onKeyDown={onSubmit ? onEnter(onSubmit) : undefined}
       busy={!enabled}
       filter={codeText}
       onChanged={(t) => {
         if (t.length === 6) onDone(t);
       }}
+      onKeyDown={onSubmit && onEnter(onSubmit)}
       disabled={!enabled}
       // No maxLength: the browser would cut a paste before the digits are picked out of it.
       type="text"

@@ -7,6 +7,7 @@ import { installNews } from "./news";
 import { installPolicyPages } from "./policy_pages";
 import { installRelay } from "./relay";
 import { installWebApi } from "./web_api";
+import { installWebPages } from "./web_pages";
 
 export interface StartedStandin {
   standin: Standin;
@@ -19,6 +20,7 @@ export interface StartedStandin {
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
 const modules: ((s: Standin) => void)[] = [
   installWebApi,
+  installWebPages,
   installFeed,
   installNews,
   installPolicyPages,

@@ -285,7 +285,7 @@ describe("painter", () => {
     st.pending = [{ x: c[80].time, y: 2000 }, { x: c[90].time, y: 2002 }];
     const dots = paint().ctx.ops.filter((o) => o.op === "fill" && o.style === argbCss(th.accent) && o.path.some((p) => p.kind === "arc"));
     expect(dots).toHaveLength(1);
-    const arcs = dots[0].path.filter((p) => p.kind === "arc").map((p) => p.args.map((v) => Math.round(v * 100) / 100));
+    const arcs = dots[0].path.filter((p) => p.kind === "arc").map((p) => p.args.slice(0, 3).map((v) => Math.round(v * 100) / 100));
     const at = (i: number, price: number) => [st._xOfIdx(i), st._yOf(st.view!, price), 5].map((v) => Math.round(v * 100) / 100);
     expect(arcs).toEqual([at(80, 2000), at(90, 2002)]);
     expect(dots[0].clipped).toBeGreaterThan(0);
