@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { FeedDevPage } from "./dev_feed";
+import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
 
@@ -12,6 +13,7 @@ const pages: Record<string, DevPage> = {
   calendar: () => <CalendarScreen current />,
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
+  ui: (params) => <UiDevPage params={params} />,
 };
 
 export function devPage(hash: string): ReactNode | null {
