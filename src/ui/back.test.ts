@@ -17,11 +17,10 @@ class FakeWindow implements HistoryHost {
   constructor(entries: unknown[] = [null]) {
     this.entries = entries;
     this.index = entries.length - 1;
-    const entries = () => this.entries;
-    const at = () => this.index;
+    const current = () => this.entries[this.index];
     this.history = {
       get state() {
-        return entries()[at()];
+        return current();
       },
       pushState: (data: unknown) => {
         this.entries.splice(this.index + 1);
