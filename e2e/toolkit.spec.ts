@@ -45,9 +45,16 @@ test.describe("sheet", () => {
     await expect.poll(async () => (await ui(page)).sheetScroll).toBeGreaterThan(100);
     expect(await share(page)).toBeCloseTo(0.9, 2);
 
-    // Dragged slowly down by its grip, far below its opening height, it closes with nothing.
+    // Dragged slowly down by its grip, far below its opening height, it closes with nothing,
+    // sliding on down from where it was let go (not springing back up first).
     const grip = (await page.locator(".orv-sheet-grip").boundingBox())!;
     await swipe(page, 195, grip.y + 2, 195, 820, 20, 40);
+    const tops: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      tops.push(await page.evaluate(() => document.querySelector(".orv-sheet")?.getBoundingClientRect().top ?? 844));
+      await page.waitForTimeout(40);
+    }
+    expect(Math.min(...tops)).toBeGreaterThan(760);
     await expect.poll(async () => (await ui(page)).sheet).toBe("none");
     await expect.poll(async () => (await ui(page)).scrims).toBe(0);
   });
@@ -88,10 +95,13 @@ test.describe("sheet", () => {
     await page.screenshot({ path: "test-results/sheet-fitted.png" });
     expect((await sheet.boundingBox())!.height).toBeLessThan(260);
 
+    // (The page under an open sheet is hidden from screen readers, so it is found by its text.)
+    const ask = (await page.locator("button", { hasText: "Yes or no" }).boundingBox())!;
     await page.getByRole("button", { name: "Edit price, stop loss and take profit" }).click();
-    // The closing sheet's scrim still covers the page, and lets this tap through.
-    await page.getByRole("button", { name: "Yes or no" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    // The closing sheet's scrim still covers the page, and lets this tap through at once.
+    expect((await ui(page)).scrims).toBe(1);
+    await page.mouse.click(ask.x + ask.width / 2, ask.y + ask.height / 2);
+    await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click({ timeout: 5000 });
     expect(await ui(page)).toMatchObject({ sheet: "edit", confirm: "true" });
     await expect.poll(async () => (await ui(page)).scrims).toBe(0);
   });

@@ -2,7 +2,9 @@
 // opening and a largest height, or, without heights, a sheet as tall as its content. vaul does
 // the drag, the snapping and the exits; this file keeps it to our own small interface. The
 // sheet answers like a pushed page: what its content pops with, or nothing when the scrim is
-// tapped, back is pressed or it is dragged away.
+// tapped, back is pressed or it is dragged away. While it is open it keeps the keyboard focus
+// (and hides the page from screen readers), so what a choice in it leads to, a dialog for one,
+// opens once the sheet has answered.
 import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { Drawer } from "vaul";
 import { argbCss } from "./color";
