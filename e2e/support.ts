@@ -216,3 +216,9 @@ export async function pinch(page: Page, x: number, y: number, fromHalf: number, 
   for (let i = 1; i <= steps; i++) await touch(page, "touchMove", at(fromHalf + ((toHalf - fromHalf) * i) / steps));
   await touch(page, "touchEnd", []);
 }
+
+/** A quick finger tap. */
+export async function tap(page: Page, x: number, y: number): Promise<void> {
+  await touch(page, "touchStart", [{ x, y }]);
+  await touch(page, "touchEnd", []);
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, devFigures, drag, pinch, STANDIN, swipe } from "./support";
+import { control, devFigures, drag, pinch, STANDIN, swipe, tap } from "./support";
 
 interface UiFigures {
   sheet: string | null;
@@ -177,10 +177,17 @@ test.describe("picture", () => {
     await pinch(page, cx, cy, 170, 20, 12);
     await expect.poll(async () => (await ui(page)).scale).toBeCloseTo(1, 2);
 
+    // A double tap of a finger toggles 2.5× and back; so does a mouse's double click.
+    await tap(page, cx, cy);
+    await tap(page, cx, cy);
+    await expect.poll(async () => (await ui(page)).scale).toBeCloseTo(2.5, 2);
+    await page.waitForTimeout(400);
+    await tap(page, cx, cy);
+    await tap(page, cx, cy);
+    await expect.poll(async () => (await ui(page)).scale).toBeCloseTo(1, 2);
+    await page.waitForTimeout(400);
     await page.mouse.dblclick(cx, cy);
     await expect.poll(async () => (await ui(page)).scale).toBeCloseTo(2.5, 2);
-    await page.mouse.dblclick(cx, cy);
-    await expect.poll(async () => (await ui(page)).scale).toBeCloseTo(1, 2);
   });
 
   test("spins while loading, refuses other schemes and shows the crossed-out picture when loading fails", async ({ page }) => {

@@ -97,7 +97,13 @@ function Zoom({ sized, children }: { sized: boolean; children: ReactNode }) {
       // At 1× a swipe that cannot pan the picture scrolls the page around it.
       panning={{ releaseAtBounds: true }}
     >
-      <TransformComponent wrapperStyle={fill} contentStyle={fill} wrapperClass="orv-picture-zoom">
+      <TransformComponent
+        wrapperStyle={fill}
+        contentStyle={fill}
+        wrapperClass="orv-picture-zoom"
+        // The mouse events a browser makes up after a tap would stop the double tap's zoom half-way.
+        wrapperProps={{ onTouchEnd: (e) => e.preventDefault() }}
+      >
         {children}
       </TransformComponent>
     </TransformWrapper>
