@@ -1,22 +1,18 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, devFigures } from "./support";
+import { control, devFigures, pastTerms } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
 });
 
-/** A phone past the terms, on the welcome screen. */
-async function welcome(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.evaluate(() => (window as unknown as { __orvStore: { write(k: string, v: string): Promise<void> } }).__orvStore.write("orv_terms", "2"));
-  await page.reload();
-  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
-}
+/** Waits until the history stands on the entry of this many pages and modals over the bottom page. */
+const settled = (page: Page, depth: number) =>
+  expect.poll(() => page.evaluate(() => (history.state as { orvDepth?: number } | null)?.orvDepth ?? 0)).toBe(depth);
 
 const ui = (page: Page) => devFigures<{ sheet: string | null; prompt: string | null; page: string | null }>(page, "__ui");
 
 test("back on the sign-in and get-started screens returns to the welcome screen", async ({ page }) => {
-  await welcome(page);
+  await pastTerms(page);
   await page.getByRole("button", { name: "Log in" }).click();
   await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
   await page.goBack();
@@ -34,13 +30,15 @@ test("back on the sign-in and get-started screens returns to the welcome screen"
 });
 
 test("once signed in, back from the shell leaves the app instead of returning to the way in", async ({ page }) => {
-  await welcome(page);
+  await pastTerms(page);
   await page.getByRole("button", { name: "Log in" }).click();
   await page.getByRole("button", { name: "VIP email" }).click();
   await page.getByLabel("Your VIP email").fill("vip@orvanix.test");
   await page.getByLabel("Your VIP portal PIN").fill("246810");
   await page.getByLabel("Your VIP portal PIN").press("Enter");
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  // The shell took the sign-in screen's entry out of the history.
+  await settled(page, 0);
   await page.goBack();
   expect(page.url()).toBe("about:blank");
   // Coming forward again opens the app afresh, on the shell.
@@ -75,6 +73,7 @@ test("back closes the open sheet or dialog first with nothing, then the pushed p
   await page.getByRole("button", { name: "Push a page" }).click();
   await page.getByRole("button", { name: "Done" }).click();
   expect((await ui(page)).page).toBe("done");
+  await settled(page, 0);
   await page.goBack();
   expect(page.url()).toBe("about:blank");
 });

@@ -10,7 +10,7 @@ test("the feed loads history and the symbol list, merges live bars and reconnect
   await page.goto("/#/dev/feed?symbol=GOLD&tf=60");
   await expect(page.getByTestId("feed-status")).toHaveText("online");
   await expect(page.getByTestId("feed-candles")).toHaveText("500");
-  await expect(page.getByTestId("feed-symbols")).toHaveText("41");
+  await expect(page.getByTestId("feed-symbols")).toHaveText("54");
   await expect(page.getByTestId("feed-close")).toHaveText(/^\d+\.\d{2}$/);
   const version = Number(await page.getByTestId("feed-version").textContent());
   await expect.poll(async () => Number(await page.getByTestId("feed-version").textContent())).toBeGreaterThan(version + 3);

@@ -1,5 +1,6 @@
 import { expect, type CDPSession, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
+import { standinControls } from "../standin/controls";
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
 
@@ -12,6 +13,12 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
   });
   return r.json();
 }
+
+/**
+ * Typed helpers for the Desk's scripted replies, Desk-run operations, set deals, posted insights
+ * (`desk.reply`, `desk.op`, `desk.deals`, `desk.post`) and the feed's symbol list (`feed.symbols`).
+ */
+export const { desk, feed } = standinControls(control);
 
 export interface LoggedRequest {
   method: string;
@@ -58,6 +65,22 @@ export async function storeValue(page: Page, key: string): Promise<string | null
     const w = window as unknown as { __orvStore?: { read(k: string): Promise<string | null> } };
     return w.__orvStore ? w.__orvStore.read(k) : null;
   }, key);
+}
+
+/** A phone that has accepted the terms, on the welcome screen. */
+export async function pastTerms(page: Page) {
+  await page.goto("/");
+  await page.getByLabel("I am 18 years or older").check();
+  await page.getByLabel("I accept the Terms of Use and the Privacy Policy").check();
+  await page.getByRole("button", { name: "Accept and continue" }).click();
+  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+}
+
+/** The code the stand-in is waiting for, for an account number or a sign-up e-mail. */
+export async function pendingCode(account: string): Promise<string> {
+  const r = (await control("web/code", { for: account })) as { ok: boolean; code?: string };
+  expect(r.ok).toBe(true);
+  return r.code as string;
 }
 
 /** The demo account that the shell tests sign in with. */

@@ -1,18 +1,9 @@
-import { expect, test, type Page } from "@playwright/test";
-import { control, requestLog, storeValue } from "./support";
+import { expect, test } from "@playwright/test";
+import { control, pastTerms, pendingCode, requestLog, storeValue } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
 });
-
-/** A phone that has accepted the terms, on the welcome screen. */
-async function pastTerms(page: Page) {
-  await page.goto("/");
-  await page.getByLabel("I am 18 years or older").check();
-  await page.getByLabel("I accept the Terms of Use and the Privacy Policy").check();
-  await page.getByRole("button", { name: "Accept and continue" }).click();
-  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
-}
 
 test("a fresh phone must tick both boxes before the terms are accepted, then meets the welcome screen", async ({ page }) => {
   await page.goto("/");
@@ -65,12 +56,6 @@ test("a fresh phone must tick both boxes before the terms are accepted, then mee
 
 async function loginLog(action: string): Promise<Record<string, unknown>[]> {
   return (await requestLog()).filter((e) => e.method === "POST" && e.body?.action === action).map((e) => e.body as Record<string, unknown>);
-}
-
-async function pendingCode(account: string): Promise<string> {
-  const r = (await control("web/code", { for: account })) as { ok: boolean; code?: string };
-  expect(r.ok).toBe(true);
-  return r.code as string;
 }
 
 test("an account without e-mail adds one, counts down the resend, refuses a wrong code and signs in", async ({ page }) => {

@@ -1,5 +1,6 @@
 // Draws the app's two pictures on a canvas in headless Chromium and writes them under
 // public/assets/: the square logo (PNG with transparency) and the space backdrop (JPEG).
+// With --android it draws the Android package's launcher icons and launch pictures instead.
 // Deterministic: the same script always draws the same pictures.  Run: node scripts/make_assets.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -10,30 +11,51 @@ import { findChromium, noChromiumMessage } from "./chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-function drawLogo(size) {
+// The logo at `size`, in one of its forms: "square" (the rounded plate with the glyph, the web
+// logo and the older launchers' icon), "round" (a round plate), "glyph" (the glyph alone, shrunk
+// into an adaptive icon's safe zone) or "plate" (the plate's colours to the edges, an adaptive
+// icon's background). On a canvas of width by height filled with `fill`, it sits in the middle.
+function drawLogo(size, form = "square", width = size, height = size, fill = null) {
   const c = document.createElement("canvas");
-  c.width = c.height = size;
+  c.width = width;
+  c.height = height;
   document.body.appendChild(c);
   const g = c.getContext("2d");
+  if (fill) {
+    g.fillStyle = fill;
+    g.fillRect(0, 0, width, height);
+  }
+  g.translate(Math.round((width - size) / 2), Math.round((height - size) / 2));
   const s = size;
   const r = s * 0.22;
-  // Rounded square, deep blue to the accent blue.
-  g.beginPath();
-  g.roundRect(s * 0.04, s * 0.04, s * 0.92, s * 0.92, r);
-  const bg = g.createLinearGradient(0, 0, s, s);
-  bg.addColorStop(0, "#0d1b4d");
-  bg.addColorStop(0.55, "#1a3fc4");
-  bg.addColorStop(1, "#2962ff");
-  g.fillStyle = bg;
-  g.fill();
-  g.save();
-  g.clip();
-  const shine = g.createRadialGradient(s * 0.3, s * 0.2, 0, s * 0.3, s * 0.2, s * 0.7);
-  shine.addColorStop(0, "rgba(92,200,255,0.35)");
-  shine.addColorStop(1, "rgba(92,200,255,0)");
-  g.fillStyle = shine;
-  g.fillRect(0, 0, s, s);
-  g.restore();
+  if (form !== "glyph") {
+    // Rounded square, deep blue to the accent blue.
+    g.beginPath();
+    if (form === "round") g.arc(s / 2, s / 2, s * 0.46, 0, Math.PI * 2);
+    else if (form === "plate") g.rect(0, 0, s, s);
+    else g.roundRect(s * 0.04, s * 0.04, s * 0.92, s * 0.92, r);
+    const bg = g.createLinearGradient(0, 0, s, s);
+    bg.addColorStop(0, "#0d1b4d");
+    bg.addColorStop(0.55, "#1a3fc4");
+    bg.addColorStop(1, "#2962ff");
+    g.fillStyle = bg;
+    g.fill();
+    g.save();
+    g.clip();
+    const shine = g.createRadialGradient(s * 0.3, s * 0.2, 0, s * 0.3, s * 0.2, s * 0.7);
+    shine.addColorStop(0, "rgba(92,200,255,0.35)");
+    shine.addColorStop(1, "rgba(92,200,255,0)");
+    g.fillStyle = shine;
+    g.fillRect(0, 0, s, s);
+    g.restore();
+  }
+  if (form === "plate") return;
+  if (form === "glyph") {
+    // The arrow's tip must stay inside the circle that every launcher's mask keeps.
+    g.translate(s / 2, s / 2);
+    g.scale(0.68, 0.68);
+    g.translate(-s / 2, -s / 2);
+  }
   // The "O": an orbit ring, open at the upper right where the trend line leaves it.
   const cx = s / 2;
   const cy = s / 2;
@@ -157,6 +179,39 @@ function drawSpace(w, h) {
   g.fill();
 }
 
+// Android's launcher icons (legacy square and round, the adaptive icon's two layers) and launch
+// pictures, per screen density, under the package's res/.
+const kDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const kSplash = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const kBackground = "#0a0e17";
+
+async function drawAndroid(shot) {
+  const res = join(root, "android/app/src/main/res");
+  const out = [];
+  const put = (dir, name, png) => {
+    mkdirSync(join(res, dir), { recursive: true });
+    writeFileSync(join(res, dir, name), png);
+    out.push(`${dir}/${name}`);
+  };
+  for (const [d, k] of Object.entries(kDensities)) {
+    const icon = Math.round(48 * k);
+    const layer = Math.round(108 * k);
+    put(`mipmap-${d}`, "ic_launcher.png", await shot(`drawLogo(${icon})`, icon, icon));
+    put(`mipmap-${d}`, "ic_launcher_round.png", await shot(`drawLogo(${icon}, "round")`, icon, icon));
+    put(`mipmap-${d}`, "ic_launcher_foreground.png", await shot(`drawLogo(${layer}, "glyph")`, layer, layer));
+    put(`mipmap-${d}`, "ic_launcher_background.png", await shot(`drawLogo(${layer}, "plate")`, layer, layer));
+    const [w, h] = kSplash[d];
+    for (const [dir, cw, ch] of [[`drawable-port-${d}`, w, h], [`drawable-land-${d}`, h, w]]) {
+      const logo = Math.round(Math.min(cw, ch) * 0.3);
+      put(dir, "splash.png", await shot(`drawLogo(${logo}, "square", ${cw}, ${ch}, "${kBackground}")`, cw, ch));
+    }
+  }
+  put("drawable", "splash.png", await shot(`drawLogo(96, "square", 480, 320, "${kBackground}")`, 480, 320));
+  // Android 12 and later show this in a 288 dp square, masked to its middle 192 dp circle.
+  put("drawable-xxhdpi", "splash_icon.png", await shot(`drawLogo(501, "square", 864, 864)`, 864, 864));
+  return out;
+}
+
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error(noChromiumMessage);
@@ -166,6 +221,19 @@ async function main() {
     await page.setContent("<html><body style='margin:0;background:transparent'></body></html>");
     // The drawing functions run in the page, where the canvas is.
     await page.addScriptTag({ content: `${drawLogo}\n${drawSpace}` });
+
+    const shot = async (draw, w, h) => {
+      await page.setViewportSize({ width: w, height: h });
+      await page.evaluate(draw);
+      const png = await page.locator("canvas").screenshot({ type: "png", omitBackground: true });
+      await page.evaluate(() => document.body.replaceChildren());
+      return png;
+    };
+    if (process.argv.includes("--android")) {
+      const written = await drawAndroid(shot);
+      console.log(`${written.length} Android pictures under android/app/src/main/res/`);
+      return;
+    }
 
     await page.setViewportSize({ width: 512, height: 512 });
     await page.evaluate("drawLogo(512)");

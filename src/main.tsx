@@ -1,4 +1,4 @@
-// Start-up: read the session, set up push, run the root element, then ask to notify.
+// Start-up: pick the platform's adapters, read the session, set up push, run the root element, then ask to notify.
 import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./app.css";
@@ -10,6 +10,9 @@ import { DialogLayer, dialogs } from "./ui/dialog";
 import { Navigator, rootNavigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack";
 import { store } from "./platform/store";
+import { choosePlatform } from "./platform/choose";
+import { onBack } from "./platform/back";
+import { goBack } from "./ui/back";
 
 /** The root element: the page stack with the snack-bar and dialog hosts over it. */
 export function OrvApp() {
@@ -23,6 +26,9 @@ export function OrvApp() {
 }
 
 export async function main(root: Root): Promise<void> {
+  await choosePlatform();
+  // The phone's back button does what the app's own back does, in this one place.
+  onBack(() => goBack());
   // Browser tests read the sealed store through the app; production builds never expose it.
   if (import.meta.env.MODE !== "production") (window as unknown as { __orvStore: unknown }).__orvStore = store();
   applyTheme(document.documentElement);

@@ -113,6 +113,11 @@ export function TextEntry({
   );
 }
 
+/** An e-mail entry: the e-mail keyboard, no capitals, no autocorrection. */
+export function EmailEntry(props: Parameters<typeof TextEntry>[0]) {
+  return <TextEntry type="email" inputMode="email" autoComplete="email" autoCapitalize="none" autoCorrect="off" spellCheck={false} {...props} />;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Code field
 
@@ -121,7 +126,18 @@ export function TextEntry({
  * so a paste or an autofilled code checks at once. While disabled it takes no input; when it is
  * enabled again (after a wrong code) it takes the focus back.
  */
-export function CodeField({ controller, onDone, enabled }: { controller: TextCtl; onDone: (code: string) => void; enabled: boolean }) {
+export function CodeField({
+  controller,
+  onDone,
+  enabled,
+  onSubmit,
+}: {
+  controller: TextCtl;
+  onDone: (code: string) => void;
+  enabled: boolean;
+  /** Enter in the field: the owner checks what is typed, as its button does. */
+  onSubmit?: () => void;
+}) {
   return (
     <TextEntry
       ctl={controller}
@@ -130,6 +146,7 @@ export function CodeField({ controller, onDone, enabled }: { controller: TextCtl
       onChanged={(t) => {
         if (t.length === 6) onDone(t);
       }}
+      onKeyDown={onSubmit && onEnter(onSubmit)}
       disabled={!enabled}
       // No maxLength: the browser would cut a paste before the digits are picked out of it.
       type="text"

@@ -97,6 +97,8 @@ export class Standin {
   readonly log: LogEntry[] = [];
   /** Shared between modules: tokens the web API handed out, to the account they belong to. */
   readonly tokens = new Map<string, string>();
+  /** Shared between modules: market insights posted while running (the relay's post notices), oldest first. */
+  readonly posts: JsonObject[] = [];
   /** Extra shutdown work of the modules (timers, sockets). */
   private readonly _onClose: (() => void)[] = [];
   /** Timers of `after` still to run; close clears them so a closed stand-in holds no timer. */

@@ -1,8 +1,9 @@
 // The simulated Desk's paper MT5 account: positions, pending orders, bots, closed trades and
 // journal notes, their figures at the current prices, and the market moving them (stop losses,
 // take profits, pending orders and 1R trailing stops are checked on each request).
+import { isObject } from "./core";
 import { botRecord, seedBots, type Bot } from "./desk_bots";
-import { DeskPrices, deskSymbol, kDeskSymbols, roundTo, type DeskSymbol } from "./desk_prices";
+import { BarExtremes, DeskPrices, deskSymbol, kDeskSymbols, roundTo, type DeskSymbol } from "./desk_prices";
 
 export interface DeskAnswer {
   ok: boolean;
@@ -124,6 +125,10 @@ export class DeskAccount {
   closed: Closed[] = [];
   bots: Bot[] = [];
   notes: Note[] = [];
+  /** The closed deals were set by a test: the hub reports them all, in the order they were set. */
+  dealsSet = false;
+  /** The extremes of the bars the Desk has sent. */
+  readonly extremes = new BarExtremes();
   protected _ticket = 51001001;
 
   constructor(
@@ -145,6 +150,8 @@ export class DeskAccount {
     this.positions = [];
     this.orders = [];
     this.closed = [];
+    this.dealsSet = false;
+    this.extremes.clear();
     this.bots = seedBots();
     const at = (symbol: string, agoMs: number) => this.prices.bid(this._sym(symbol), now - agoMs);
     const dg = (symbol: string) => this._sym(symbol).dg;
@@ -427,10 +434,7 @@ export class DeskAccount {
       const at = bySl ? p.sl : p.tp;
       const volume = p.volume;
       const profit = this._realise(p, volume, at, now);
-      this._event("closed", `${p.symbol} ${p.side} ${lotsText(volume, sym)} closed by ${bySl ? "stop loss" : "take profit"}`, [
-        `Result ${money(profit)}`,
-        `Closed at ${at.toFixed(sym.dg)}`,
-      ]);
+      this._closedAlert(p, volume, bySl ? "stop loss" : "take profit", profit, at);
     }
     for (const b of this.bots) {
       if (b.stopping && this._botOpen(b) === 0) {
@@ -438,6 +442,56 @@ export class DeskAccount {
         b.running = false;
       }
     }
+  }
+
+  /** The "closed" alert of a position closed in full, whatever closed it. */
+  protected _closedAlert(p: Position, volume: number, by: string, profit: number, at: number): void {
+    const sym = this._sym(p.symbol);
+    this._event("closed", `${p.symbol} ${p.side} ${lotsText(volume, sym)} closed by ${by}`, [
+      `Result ${money(profit)}`,
+      `Closed at ${at.toFixed(sym.dg)}`,
+    ]);
+  }
+
+  /**
+   * A test's closed deals and journal notes, with absolute times (epoch seconds); either list left
+   * out keeps what the Desk holds. Deals: {symbol, profit, closedAt, openedAt?, side?, volume?,
+   * open?, close?}; notes: {at, mood?, symbol?, text?}. Items without a symbol or times are skipped.
+   */
+  setDeals(deals: unknown, journal: unknown): { deals: number; journal: number } {
+    if (Array.isArray(deals)) {
+      this.closed = [];
+      for (const d of deals) {
+        if (!isObject(d) || typeof d.symbol !== "string" || typeof d.closedAt !== "number") continue;
+        const closedAt = Math.trunc(d.closedAt);
+        const openedAt = typeof d.openedAt === "number" ? Math.trunc(d.openedAt) : closedAt;
+        const sym = deskSymbol(d.symbol);
+        const price = (x: unknown, t: number) => (typeof x === "number" ? x : sym ? this.prices.bid(sym, t * 1000) : 0);
+        this.closed.push({
+          ticket: 50800000 + this.closed.length,
+          symbol: d.symbol,
+          side: d.side === "sell" ? "sell" : "buy",
+          volume: typeof d.volume === "number" ? d.volume : 0.1,
+          open: price(d.open, openedAt),
+          close: price(d.close, closedAt),
+          profit: typeof d.profit === "number" ? d.profit : 0,
+          openedAt,
+          closedAt,
+        });
+      }
+      this.dealsSet = true;
+    }
+    if (Array.isArray(journal)) {
+      this.notes = journal
+        .filter((n): n is Args => isObject(n) && typeof n.at === "number")
+        .map((n) => ({
+          at: n.at as number,
+          mood: Array.isArray(n.mood) ? n.mood.map(String) : [],
+          symbol: typeof n.symbol === "string" ? n.symbol : "",
+          text: typeof n.text === "string" ? n.text : "",
+        }));
+    }
+    return { deals: this.closed.length, journal: this.notes.length };
   }
 
   protected _event(kind: string, title: string, lines: string[]): void {

@@ -141,29 +141,75 @@ export const kTimeframes: Record<string, number> = {
   MN1: 2592000,
 };
 
-/** How far back the Desk's MT5 history reaches, in bars. */
-export const kHistoryDepth = 5000;
+/** How far back the Desk's MT5 history reaches, in bars of each timeframe (all of it after 1970). */
+export const kHistoryDepth: Record<string, number> = {
+  M1: 5000,
+  M5: 5000,
+  M15: 5000,
+  M30: 5000,
+  H1: 5000,
+  H4: 5000,
+  D1: 5000,
+  W1: 1000,
+  MN1: 300,
+};
 
 /** MT5's bars open at midnight UTC; weeks from Monday, months on the first. */
 const kMt5Days = { dayStartHour: 0 } as const;
 
+/** Points sampled across a bar for its high and low, besides its open and close. */
+const kSamples = 12;
+/** Bars whose extremes are remembered, oldest dropped first. */
+const kRememberedBars = 20_000;
+
 export type BarRow = [number, number, number, number, number];
 
 /**
- * Up to `count` bars of the timeframe, oldest first, ending `skip` bars before the one now
- * forming; bars are sampled from the price path so that they agree with the live quote.
+ * The extremes each bar has shown, as a terminal keeps them: a bar's high never falls and its low
+ * never rises from one reply to the next, even though each reply samples the price path afresh.
  */
-export function deskBars(prices: DeskPrices, sym: DeskSymbol, tf: string, count: number, skip: number, nowMs: number): BarRow[] {
+export class BarExtremes {
+  private readonly _seen = new Map<string, { high: number; low: number }>();
+
+  widen(key: string, high: number, low: number): { high: number; low: number } {
+    const was = this._seen.get(key);
+    const now = was ? { high: Math.max(was.high, high), low: Math.min(was.low, low) } : { high, low };
+    this._seen.delete(key);
+    this._seen.set(key, now);
+    if (this._seen.size > kRememberedBars) this._seen.delete(this._seen.keys().next().value as string);
+    return now;
+  }
+
+  clear(): void {
+    this._seen.clear();
+  }
+}
+
+/**
+ * Up to `count` bars of the timeframe, oldest first, ending `skip` bars before the one now
+ * forming; bars are sampled from the price path so that they agree with the live quote. Each bar
+ * samples fixed points of its span, so a forming bar's points are a subset of the finished bar's.
+ */
+export function deskBars(
+  prices: DeskPrices,
+  extremes: BarExtremes,
+  sym: DeskSymbol,
+  tf: string,
+  count: number,
+  skip: number,
+  nowMs: number,
+): BarRow[] {
   const now = Math.floor(nowMs / 1000);
   const g = kTimeframes[tf];
+  const depth = kHistoryDepth[tf];
   const prevStart = (start: number) => barStart(kMt5Days, g, start - 1);
   let start = barStart(kMt5Days, g, now);
-  for (let i = 0; i < skip && i < kHistoryDepth; i++) start = prevStart(start);
+  for (let i = 0; i < skip && i < depth; i++) start = prevStart(start);
   const out: BarRow[] = [];
-  for (let n = skip; n < kHistoryDepth && out.length < count; n++) {
-    const end = Math.min(nextBarStart(kMt5Days, g, start), now);
-    const samples = 12;
-    const step = Math.max(1, (end - start) / samples);
+  for (let n = skip; n < depth && out.length < count; n++) {
+    const next = nextBarStart(kMt5Days, g, start);
+    const end = Math.min(next - 1, now);
+    const step = Math.max(1, Math.floor((next - start) / kSamples));
     const open = prices.bid(sym, start * 1000);
     const close = prices.bid(sym, end * 1000);
     let high = Math.max(open, close);
@@ -173,7 +219,8 @@ export function deskBars(prices: DeskPrices, sym: DeskSymbol, tf: string, count:
       if (p > high) high = p;
       if (p < low) low = p;
     }
-    out.push([start, open, high, low, close]);
+    const seen = extremes.widen(`${sym.name}|${tf}|${start}`, high, low);
+    out.push([start, open, seen.high, seen.low, close]);
     start = prevStart(start);
   }
   return out.reverse();

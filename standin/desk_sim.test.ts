@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeskPrices, deskSymbol, kDeskSymbols } from "./desk_prices";
+import { marketPrice } from "./market";
 import { DeskSim, kOtherAccount, kTradeOff } from "./desk_sim";
 
 // A price source the tests move by hand: every symbol at its base times (1 + shift).
@@ -262,5 +263,77 @@ describe("history and hub", () => {
     expect(h).toMatchObject({ cur: "USD", open: 4, no_sl: 1, balance: 10000 });
     expect(h.risk_sl as number).toBeLessThan(0);
     expect(typeof h.floating).toBe("number");
+  });
+});
+
+describe("bars as a terminal keeps them", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("only widens the bars it has sent, over 1,200 refreshes of 3 seconds", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.parse("2024-03-13T12:00:07Z"));
+    const live = new DeskSim(new DeskPrices(marketPrice));
+    const seen = new Map<string, [number, number]>();
+    let compared = 0;
+    const narrowed: string[] = [];
+    for (let i = 0; i < 1200; i++) {
+      for (const tf of ["M1", "M5", "H1", "D1"]) {
+        const a = live.handle("cj_candles", { sym: "EURUSD", tf, count: 10 });
+        for (const [t, , high, low] of (a.data as { bars: number[][] }).bars) {
+          const key = `${tf} ${t}`;
+          const was = seen.get(key);
+          if (was) {
+            compared++;
+            if (high < was[0] || low > was[1]) narrowed.push(`${key} at refresh ${i}: ${was} → ${high},${low}`);
+          }
+          seen.set(key, [high, low]);
+        }
+      }
+      vi.advanceTimersByTime(3000);
+    }
+    expect(narrowed.slice(0, 3)).toEqual([]);
+    expect(compared).toBeGreaterThan(40_000);
+  });
+
+  it.each([
+    ["M1", 5000],
+    ["H4", 5000],
+    ["D1", 5000],
+    ["W1", 1000],
+    ["MN1", 300],
+  ])("keeps at most %s's %i bars of history, all after 1970", (tf, most) => {
+    const times: number[] = [];
+    for (let start = 0; ; start += 300) {
+      const bars = data("cj_candles", { sym: "GOLD", tf, count: 300, start }).bars as number[][];
+      if (bars.length === 0) break;
+      times.unshift(...bars.map((b) => b[0]));
+    }
+    expect(times.length).toBeLessThanOrEqual(most);
+    expect(times.length).toBeGreaterThan(most / 2);
+    expect(times[0]).toBeGreaterThan(0);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+  });
+});
+
+describe("trading rules the Desk states", () => {
+  it("asks for a stop loss on the losing side of the entry before a 1R trailing stop", () => {
+    const sold = desk.handle("cj_order", { sym: "EURUSD", akey: desk.akey, side: "sell", type: "market", lots: 0.01, price: "", sl: "", tp: "" });
+    const sell = (data("cj_state").pos as Row[]).find((p) => p.side === "sell" && p.sl === 0)!;
+    expect(sold.ok).toBe(true);
+    expect(desk.handle("cj_trail", { ticket: sell.ticket, on: true }).msg).toBe("Set a stop loss above the entry first: 1R is measured from it.");
+    const gold = positions().find((p) => p.symbol === "GOLD")!;
+    expect(desk.handle("cj_trail", { ticket: gold.ticket, on: true }).msg).toBe("Set a stop loss below the entry first: 1R is measured from it.");
+  });
+
+  it("counts only stops that would lose in the open risk", () => {
+    const before = data("cj_hub", { days: 35 }).risk_sl as number;
+    // The 0.10 lot EURUSD buy from 1.0875 has its stop at 1.07119: 163.10 to lose.
+    shift = 0.005;
+    const buy = positions().find((p) => p.ticket === 51001001)!;
+    expect([buy.open, buy.sl]).toEqual([1.0875, 1.07119]);
+    expect(desk.handle("cj_modify", { kind: "pos", ticket: buy.ticket, sl: 1.09, tp: buy.tp }).ok).toBe(true);
+    expect(data("cj_hub", { days: 35 }).risk_sl).toBeCloseTo(before + 163.1, 6);
   });
 });

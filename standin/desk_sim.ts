@@ -1,6 +1,7 @@
 // The simulated Desk: answers every Desk operation the app sends on the paper account, refusing
-// the trading ones while trading from the phone is off.
-import { isObject } from "./core";
+// the trading ones while trading from the phone is off; the same operations run by the Desk itself
+// (a change made on the PC, for tests) go through.
+import { isObject, textOf as text } from "./core";
 import { checkSettings, sameId, trades } from "./desk_bots";
 import { deskBars, deskSymbol, kDeskSymbols, kTimeframes, roundTo, type DeskSymbol } from "./desk_prices";
 import {
@@ -24,11 +25,18 @@ import {
 
 export { DeskAccount, kOtherAccount, kTradeOff, type DeskAnswer, type DeskEmit } from "./desk_account";
 
+/** Who asks: the phone through the relay, or the Desk itself (a change made on the PC). */
+export type Asker = "phone" | "desk";
+
 export class DeskSim extends DeskAccount {
-  handle(op: string, args: Args): DeskAnswer {
+  /**
+   * One operation. The Desk itself may trade while trading from the phone is off, and may open a
+   * position for one of its bots ("bot" in the order's args).
+   */
+  handle(op: string, args: Args, by: Asker = "phone"): DeskAnswer {
     const now = Date.now();
     this._tick(now);
-    if (kTrading.has(op) && !this.trade) return no(kTradeOff);
+    if (kTrading.has(op) && !this.trade && by === "phone") return no(kTradeOff);
     switch (op) {
       case "cj_state":
         return ok("", this._state(now));
@@ -45,7 +53,7 @@ export class DeskSim extends DeskAccount {
       case "cj_calc":
         return this._calc(args, now);
       case "cj_order":
-        return this._order(args, now);
+        return this._order(args, now, by === "desk" ? text(args.bot) : "");
       case "cj_close":
         return this._close(args, now);
       case "cj_modify":
@@ -74,7 +82,7 @@ export class DeskSim extends DeskAccount {
     if (!(tf in kTimeframes)) return no(`MT5 has no timeframe “${tf}”.`);
     const count = Math.max(0, Math.min(1000, Math.trunc(num(args.count) || 0)));
     const start = Math.max(0, Math.trunc(num(args.start) || 0));
-    const bars = deskBars(this.prices, sym, tf, count, start, now);
+    const bars = deskBars(this.prices, this.extremes, sym, tf, count, start, now);
     return ok("", { bars, dg: sym.dg, desc: sym.desc, bid: this.prices.bid(sym, now) });
   }
 
@@ -155,7 +163,7 @@ export class DeskSim extends DeskAccount {
     return "";
   }
 
-  private _order(args: Args, now: number): DeskAnswer {
+  private _order(args: Args, now: number, bot: string): DeskAnswer {
     const refused = this._akeyRefusal(args);
     if (refused) return refused;
     const sym = deskSymbol(String(args.sym ?? ""));
@@ -187,7 +195,7 @@ export class DeskSim extends DeskAccount {
         open: entry,
         sl,
         tp,
-        bot: "",
+        bot,
         trail: "",
         r: 0,
         openedAt: Math.floor(now / 1000),
@@ -213,6 +221,7 @@ export class DeskSim extends DeskAccount {
       case "all": {
         const volume = p.volume;
         const profit = this._realise(p, volume, exit, now);
+        this._closedAlert(p, volume, "hand", profit, exit);
         return ok(`Closed ${p.symbol} ${lotsText(volume, sym)} lots: ${money(profit)}.`);
       }
       case "half": {
@@ -283,7 +292,7 @@ export class DeskSim extends DeskAccount {
       return ok("Auto 1R trailing stop is off.");
     }
     const r = p.side === "buy" ? p.open - p.sl : p.sl - p.open;
-    if (p.sl <= 0 || r <= 0) return no("Set a stop loss below the entry first: 1R is measured from it.");
+    if (p.sl <= 0 || r <= 0) return no(`Set a stop loss ${p.side === "buy" ? "below" : "above"} the entry first: 1R is measured from it.`);
     p.trail = "1r";
     p.r = r;
     return ok("Auto 1R trailing stop is on.");
@@ -326,7 +335,7 @@ export class DeskSim extends DeskAccount {
     const from = days === 1 ? Math.floor(nowSec / 86400) * 86400 : nowSec - days * 86400;
     const list = this.closed
       .filter((c) => c.closedAt >= from && c.closedAt <= nowSec)
-      .reverse()
+      .sort((a, b) => b.closedAt - a.closedAt)
       .map((c) => ({
         ticket: c.ticket,
         symbol: c.symbol,
@@ -344,15 +353,17 @@ export class DeskSim extends DeskAccount {
   private _hub(args: Args, now: number): DeskAnswer {
     const days = Math.max(1, Math.min(90, Math.trunc(num(args.days)) || 35));
     const nowSec = Math.floor(now / 1000);
-    const deals = this.closed
-      .filter((c) => c.closedAt >= nowSec - days * 86400 && c.closedAt <= nowSec)
-      .map((c) => [c.symbol, c.ticket, c.side, c.profit, c.openedAt, c.closedAt]);
+    // Deals a test set are reported as set, since the app's clock may not be the stand-in's.
+    const deals = (this.dealsSet ? this.closed : this.closed.filter((c) => c.closedAt >= nowSec - days * 86400 && c.closedAt <= nowSec)).map(
+      (c) => [c.symbol, c.ticket, c.side, c.profit, c.openedAt, c.closedAt],
+    );
     const f = this._figures(now);
+    // A stop at breakeven or in profit risks nothing.
     let risk = 0;
     let noSl = 0;
     for (const p of this.positions) {
-      if (p.sl > 0) risk += this._pl(this._sym(p.symbol), p.side, p.volume, p.open, p.sl, now);
-      else noSl++;
+      if (p.sl <= 0) noSl++;
+      else risk += Math.min(0, this._pl(this._sym(p.symbol), p.side, p.volume, p.open, p.sl, now));
     }
     return ok("", {
       cur: "USD",

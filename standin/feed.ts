@@ -9,20 +9,30 @@
 //   malformed             send each socket a set of frames no client should trip over
 //   send {frames}         send each socket these frames (text as is, anything else as JSON)
 //   push                  send every subscription its live bar now
-//   symbols {mode, delayMs}  the list's shape: both (default), a, b, messy, empty, invalid, error
+//   symbols {mode?, delayMs?, add?, remove?, dollar?}
+//                         the list's shape: both (default), a, b, messy, empty, invalid, error;
+//                         "add" lists symbols to add or replace, each {name, kind?, base?, digits?,
+//                         description?, group? or path? and account?, omitDigits?, noData?, closed?,
+//                         dayStartHour?} (kind: forex, metal, index, energy, crypto, stock, synthetic);
+//                         "remove" lists names to take out (history then calls them invalid);
+//                         "dollar" true lists the broker's dollar index "DXY", false takes it out
 //   state                 the settings and the open sockets with their Origin and subscriptions
+// Every control answers {ok, settings, symbols (how many are listed), connections}.
+// A symbol's bars and prices follow from its name alone, so adding or removing symbols never
+// changes another symbol's history.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
-import { controlName, jsonObject, sendJson, sendText, type JsonObject, type Req, type Standin } from "./core";
+import { controlName, isObject, jsonObject, sendJson, sendText, type JsonObject, type Req, type Standin } from "./core";
 import {
+  addedSymbol,
   barAt,
   barStart,
+  kDollarIndex,
   kGranularities,
   kMarket,
-  marketBars,
   marketClock,
-  marketPrice,
-  marketSymbol,
+  symbolBars,
+  symbolPrice,
   type Bar,
   type MarketSymbol,
 } from "./market";
@@ -123,14 +133,14 @@ function shapeB(list: readonly MarketSymbol[]): Record<string, Json[]> {
 }
 
 /** The symbol list in the asked shape. */
-export function symbolList(mode: SymbolsMode): Json {
-  const a = kMarket.filter((s) => s.group === undefined);
-  const b = kMarket.filter((s) => s.group !== undefined);
+export function symbolList(mode: SymbolsMode, listed: readonly MarketSymbol[] = kMarket): Json {
+  const a = listed.filter((s) => s.group === undefined);
+  const b = listed.filter((s) => s.group !== undefined);
   switch (mode) {
     case "a":
-      return { symbols: shapeA(kMarket) };
+      return { symbols: shapeA(listed) };
     case "b":
-      return { groups: shapeB(kMarket) };
+      return { groups: shapeB(listed) };
     case "messy":
       return {
         symbols: [...shapeA(a), 7, "EURUSD", null],
@@ -143,8 +153,36 @@ export function symbolList(mode: SymbolsMode): Json {
   }
 }
 
+/** The symbols the feed lists and serves; tests add and remove them, reset restores the market. */
+class Listing {
+  private _list: MarketSymbol[] = [...kMarket];
+
+  get symbols(): readonly MarketSymbol[] {
+    return this._list;
+  }
+
+  find(name: string): MarketSymbol | undefined {
+    return this._list.find((x) => x.name === name);
+  }
+
+  add(sym: MarketSymbol): void {
+    const i = this._list.findIndex((x) => x.name === sym.name);
+    if (i >= 0) this._list[i] = sym;
+    else this._list.push(sym);
+  }
+
+  remove(name: string): void {
+    this._list = this._list.filter((x) => x.name !== name);
+  }
+
+  reset(): void {
+    this._list = [...kMarket];
+  }
+}
+
 export function installFeed(s: Standin): void {
   const settings: Settings = { ...kDefaults };
+  const listing = new Listing();
   const conns = new Set<Conn>();
   let ticker: ReturnType<typeof setInterval> | null = null;
   let nextSub = 1;
@@ -182,7 +220,7 @@ export function installFeed(s: Standin): void {
       return sub.bar;
     }
     // The running bar only widens, so a wick never shrinks between pushes.
-    const p = marketPrice(sym.name, nowMs) ?? bar.close;
+    const p = symbolPrice(sym, nowMs);
     bar.close = p;
     bar.high = Math.max(bar.high, p);
     bar.low = Math.min(bar.low, p);
@@ -215,7 +253,7 @@ export function installFeed(s: Standin): void {
   }
 
   function history(c: Conn, msg: Json): { reply: Json; after?: () => void } {
-    const sym = marketSymbol(String(msg.ticks_history));
+    const sym = listing.find(String(msg.ticks_history));
     if (!sym) return { reply: error("InvalidSymbol", "Symbol " + String(msg.ticks_history) + " is invalid.") };
     const g = Number(msg.granularity ?? 60);
     if (!kGranularities.includes(g)) return { reply: error("InputValidationFailed", "Input validation failed: granularity") };
@@ -226,7 +264,7 @@ export function installFeed(s: Standin): void {
     const end = latest ? Number.MAX_SAFE_INTEGER : Number(msg.end);
     if (!Number.isFinite(end)) return { reply: error("InputValidationFailed", "Input validation failed: end") };
     const now = Date.now();
-    const candles = marketBars(sym.name, g, count, end, now);
+    const candles = symbolBars(sym, g, count, end, now);
     const reply: Json = { msg_type: "candles", candles, pip_size: sym.digits };
     if (msg.subscribe !== 1 || !latest) return { reply };
     const sub: Sub = { id: "sub" + nextSub++, symbol: sym, granularity: g, reqId: msg.req_id, echo: msg, bar: null };
@@ -301,7 +339,7 @@ export function installFeed(s: Standin): void {
       if (settings.symbolsDelayMs > 0) await new Promise<void>((r) => s.after(settings.symbolsDelayMs, r));
       if (settings.symbolsMode === "error") sendJson(res, 500, { error: "Symbol list unavailable" });
       else if (settings.symbolsMode === "invalid") sendText(res, 200, "<html>not the list</html>", "text/html");
-      else sendJson(res, 200, symbolList(settings.symbolsMode));
+      else sendJson(res, 200, symbolList(settings.symbolsMode, listing.symbols));
       return true;
     }
     const name = controlName(req, "feed");
@@ -343,6 +381,15 @@ export function installFeed(s: Standin): void {
         const modes: SymbolsMode[] = ["both", "a", "b", "messy", "empty", "invalid", "error"];
         if (modes.includes(b.mode as SymbolsMode)) settings.symbolsMode = b.mode as SymbolsMode;
         if (b.delayMs !== undefined) settings.symbolsDelayMs = Math.max(0, Number(b.delayMs) || 0);
+        if (Array.isArray(b.remove)) for (const n of b.remove) if (typeof n === "string") listing.remove(n);
+        if (Array.isArray(b.add)) {
+          for (const v of b.add) {
+            const sym = isObject(v) ? addedSymbol(v) : null;
+            if (sym) listing.add(sym);
+          }
+        }
+        if (b.dollar === true) listing.add(kDollarIndex);
+        else if (b.dollar === false) listing.remove(kDollarIndex.name);
         break;
       }
       case "state":
@@ -354,6 +401,7 @@ export function installFeed(s: Standin): void {
     sendJson(res, 200, {
       ok: true,
       settings,
+      symbols: listing.symbols.length,
       connections: [...conns].map((c) => ({
         origin: c.origin,
         subscriptions: [...c.subs.values()].map((x) => ({ symbol: x.symbol.name, granularity: x.granularity })),
@@ -364,6 +412,7 @@ export function installFeed(s: Standin): void {
 
   s.onReset(() => {
     Object.assign(settings, kDefaults);
+    listing.reset();
     dropAll();
   });
   s.onClose(() => {

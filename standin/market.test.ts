@@ -5,8 +5,8 @@ const now = Date.parse("2024-03-13T12:34:56Z");
 const hourOf = (t: number) => new Date(t * 1000).getUTCHours();
 
 describe("stand-in market", () => {
-  it("holds about forty symbols of every kind, with synthetic names and a closed and a silent one", () => {
-    expect(kMarket.length).toBeGreaterThanOrEqual(40);
+  it("holds fifty-four symbols of every kind, with synthetic names and a closed and a silent one", () => {
+    expect(kMarket.length).toBe(54);
     expect(new Set(kMarket.map((s) => s.kind))).toEqual(new Set(["forex", "metal", "index", "energy", "crypto", "stock", "synthetic"]));
     expect(new Set(kMarket.map((s) => s.name)).size).toBe(kMarket.length);
     expect(marketSymbol("Volatility 75 Index")?.kind).toBe("synthetic");

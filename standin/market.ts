@@ -46,7 +46,7 @@ function sym(
 const fx = (name: string, base: number, desc: string, path = "Forex/Majors") =>
   sym(name, "forex", base, name.endsWith("JPY") ? 3 : 5, 0.005, { listPath: path, listAccount: "Forex", description: desc });
 
-/** About forty symbols of every kind; the order is the symbol list's. */
+/** The symbol list's symbols in its order: every kind, and every pair the hub's strength table reads. */
 export const kMarket: readonly MarketSymbol[] = [
   fx("EURUSD", 1.0875, "Euro vs US Dollar"),
   fx("GBPUSD", 1.2710, "British Pound vs US Dollar"),
@@ -60,6 +60,19 @@ export const kMarket: readonly MarketSymbol[] = [
   fx("GBPJPY", 190.40, "British Pound vs Japanese Yen", "Forex\\Minors"),
   fx("EURCHF", 0.9580, "Euro vs Swiss Franc", "/Forex/Crosses/"),
   fx("AUDJPY", 98.20, "Australian Dollar vs Japanese Yen", "/Forex/Crosses/"),
+  fx("EURAUD", 1.6550, "Euro vs Australian Dollar", "/Forex/Crosses/"),
+  fx("EURCAD", 1.4720, "Euro vs Canadian Dollar", "/Forex/Crosses/"),
+  fx("GBPCHF", 1.1200, "British Pound vs Swiss Franc", "/Forex/Crosses/"),
+  fx("GBPAUD", 1.9350, "British Pound vs Australian Dollar", "/Forex/Crosses/"),
+  fx("CADJPY", 110.60, "Canadian Dollar vs Japanese Yen", "/Forex/Crosses/"),
+  fx("CHFJPY", 170.00, "Swiss Franc vs Japanese Yen", "/Forex/Crosses/"),
+  fx("NZDJPY", 91.70, "New Zealand Dollar vs Japanese Yen", "/Forex/Crosses/"),
+  fx("AUDNZD", 1.0720, "Australian Dollar vs New Zealand Dollar", "/Forex/Crosses/"),
+  fx("USDSEK", 10.450, "US Dollar vs Swedish Krona", "Forex\\Exotics"),
+  fx("USDZAR", 18.650, "US Dollar vs South African Rand", "Forex\\Exotics"),
+  fx("EURZAR", 20.280, "Euro vs South African Rand", "Forex\\Exotics"),
+  fx("GBPZAR", 23.700, "British Pound vs South African Rand", "Forex\\Exotics"),
+  fx("ZARJPY", 8.030, "South African Rand vs Japanese Yen", "Forex\\Exotics"),
   sym("GOLD", "metal", 2165.0, 2, 0.009, { listPath: "Metals/Spot", listAccount: "CFD", description: "Gold vs US Dollar" }),
   sym("SILVER", "metal", 24.60, 3, 0.014, { listPath: "Metals/Spot", listAccount: "CFD", description: "Silver vs US Dollar" }),
   sym("PLATINUM", "metal", 915.0, 2, 0.013, { listPath: "Metals\\Spot", listAccount: "CFD", description: "Platinum vs US Dollar" }),
@@ -95,10 +108,61 @@ export const kMarket: readonly MarketSymbol[] = [
   sym("Step Index", "synthetic", 8000, 1, 0.01, { group: "Synthetics", description: "Synthetic index in fixed steps", noData: true }),
 ];
 
-const bySymbol = new Map(kMarket.map((s) => [s.name, s]));
+/** The broker's own dollar index, which the feed lists only while a control switches it on. */
+export const kDollarIndex: MarketSymbol = sym("DXY", "index", 104.20, 3, 0.004, {
+  listPath: "Indices/Cash",
+  listAccount: "CFD",
+  description: "US Dollar Index",
+});
 
+const bySymbol = new Map([...kMarket, kDollarIndex].map((s) => [s.name, s]));
+
+/** A symbol of the default list (or the dollar index) by name. */
 export function marketSymbol(name: string): MarketSymbol | undefined {
   return bySymbol.get(name);
+}
+
+const kKindCategory: Record<MarketKind, string> = {
+  forex: "Forex",
+  metal: "Metals",
+  index: "Indices",
+  energy: "Energy",
+  crypto: "Crypto",
+  stock: "Stocks",
+  synthetic: "Synthetics",
+};
+
+const kKindVol: Record<MarketKind, number> = {
+  forex: 0.005,
+  metal: 0.011,
+  index: 0.009,
+  energy: 0.02,
+  crypto: 0.035,
+  stock: 0.02,
+  synthetic: 0.04,
+};
+
+/**
+ * A symbol that a test adds to the list, from a partial description; null without a name or with
+ * a price that is not above 0. Like every symbol its prices follow from its name alone.
+ */
+export function addedSymbol(v: Record<string, unknown>): MarketSymbol | null {
+  const name = typeof v.name === "string" ? v.name : "";
+  if (name === "") return null;
+  const kind = (typeof v.kind === "string" && v.kind in kKindCategory ? v.kind : "forex") as MarketKind;
+  const base = v.base === undefined ? 1 : Number(v.base);
+  if (!Number.isFinite(base) || base <= 0) return null;
+  const digits = Number.isInteger(v.digits) ? Math.max(0, Math.min(8, v.digits as number)) : kind === "forex" ? (name.endsWith("JPY") ? 3 : 5) : 2;
+  const text = (x: unknown, d: string) => (typeof x === "string" ? x : d);
+  const grouped = typeof v.group === "string";
+  return sym(name, kind, base, digits, kKindVol[kind], {
+    description: text(v.description, name),
+    ...(grouped ? { group: v.group as string } : { listPath: text(v.path, kKindCategory[kind]), listAccount: text(v.account, "") }),
+    ...(v.omitDigits === true ? { omitDigits: true } : {}),
+    ...(v.noData === true ? { noData: true } : {}),
+    ...(v.closed === true ? { closed: true } : {}),
+    ...(v.dayStartHour === 0 || v.dayStartHour === 22 ? { dayStartHour: v.dayStartHour } : {}),
+  });
 }
 
 // ---- Deterministic price path -------------------------------------------------------------
@@ -171,12 +235,15 @@ export function roundPrice(s: MarketSymbol, v: number): number {
   return Math.round(v * f) / f;
 }
 
-/** The symbol's price at a whole second (rounded to its digits); null for an unknown symbol. */
+/** The symbol's price at a whole second, rounded to its digits. */
+export function symbolPrice(s: MarketSymbol, nowMs: number): number {
+  return roundPrice(s, rawPrice(s, marketClock(s, Math.floor(nowMs / 1000))));
+}
+
+/** The price of a symbol of the default list at a whole second; null for an unknown symbol. */
 export function marketPrice(symbol: string, nowMs: number): number | null {
   const s = bySymbol.get(symbol);
-  if (!s) return null;
-  const t = marketClock(s, Math.floor(nowMs / 1000));
-  return roundPrice(s, rawPrice(s, t));
+  return s ? symbolPrice(s, nowMs) : null;
 }
 
 // ---- Bars ----------------------------------------------------------------------------------
@@ -253,7 +320,12 @@ export function firstBarStart(s: MarketSymbol, granularity: number, nowSec: numb
  */
 export function marketBars(symbol: string, granularity: number, count: number, endSec: number, nowMs: number): Bar[] {
   const s = bySymbol.get(symbol);
-  if (!s || s.noData) return [];
+  return s ? symbolBars(s, granularity, count, endSec, nowMs) : [];
+}
+
+/** As `marketBars`, for any symbol (one a test added too). */
+export function symbolBars(s: MarketSymbol, granularity: number, count: number, endSec: number, nowMs: number): Bar[] {
+  if (s.noData) return [];
   const now = marketClock(s, Math.floor(nowMs / 1000));
   const until = Math.min(endSec, now);
   const first = firstBarStart(s, granularity, Math.floor(nowMs / 1000));

@@ -20,7 +20,22 @@
 //   /__control/desk/account   {akey?}           the Desk switches to another MT5 account → {akey}
 //   /__control/desk/error     {code?, msg?}     an error frame to every phone socket
 //   /__control/desk/event     {kind?, title?, lines?, ...}  a trade-alert event to paired phones
-//   /__control/desk/post      {id?, title?}     a market insight notice to paired phones
+//   /__control/desk/post      {id?, title?, side?, text?, img?, ts?}  a market insight: added to
+//                                               the web API's posts (first; img a path such as
+//                                               "/img/insight-2.svg" or an address; ts defaults
+//                                               to now), then its notice to paired phones
+//   /__control/desk/reply     {op, data?, merge?, unset?, asText?, msg?, times?}  changes the next
+//                                               `times` successful replies (default: until reset)
+//                                               of an op or list of ops; standin/desk_script.ts
+//                                               gives the steps; {clear: true, op?} drops scripts
+//   /__control/desk/op        {op, args?}       the Desk runs an operation itself, as a change made
+//                                               on the PC (trading from the phone may be off; a
+//                                               "cj_order" may name a "bot") → {reply: {ok, msg, data}}
+//   /__control/desk/deals     {deals?, journal?}  sets the closed deals ({symbol, profit, closedAt,
+//                                               openedAt?, side?, volume?, open?, close?}) and the
+//                                               journal notes ({at, mood?, symbol?, text?}), times in
+//                                               epoch seconds; "cj_hub" then sends every set deal
+//                                               in the given order → {deals, journal} (counts)
 //   /__control/desk/frame     {text}            raw text to every phone socket (malformed frames)
 //   /__control/desk/drop                        closes every phone socket
 //   /__control/desk/relay     {up}              up false drops every socket and refuses new ones
@@ -29,7 +44,9 @@ import { createHash, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
 import { controlName, isObject, jsonObject, sendJson, textOf as text, type Req, type Standin } from "./core";
+import type { DeskAnswer } from "./desk_account";
 import { DeskPrices, type PriceOf } from "./desk_prices";
+import { replyScript, scripted, type ReplyScript } from "./desk_script";
 import { DeskSim } from "./desk_sim";
 
 export const kRelayPath = "/orv-app";
@@ -67,6 +84,7 @@ interface Control {
   refuse: boolean;
   refuseOp: string;
   refuseMsg: string;
+  scripts: ReplyScript[];
 }
 
 const noControl = (): Control => ({
@@ -77,6 +95,7 @@ const noControl = (): Control => ({
   refuse: false,
   refuseOp: "",
   refuseMsg: "",
+  scripts: [],
 });
 
 export function hashSecret(sec: string): string {
@@ -321,11 +340,33 @@ export class Relay {
     }
     let answer;
     try {
-      answer = this.desk.handle(op, args);
+      answer = this._scripted(op, this.desk.handle(op, args));
     } catch (e) {
       answer = { ok: false, msg: `The Desk failed: ${String(e)}` };
     }
     this._send(conn, { t: "res", id, ok: answer.ok, msg: answer.msg, ...(answer.data !== undefined ? { data: answer.data } : {}) });
+  }
+
+  /** The first script of the op changes a successful answer, and is used up after its times. */
+  private _scripted(op: string, answer: DeskAnswer): DeskAnswer {
+    const list = this.control.scripts;
+    const i = list.findIndex((x) => x.ops.includes(op));
+    if (i < 0 || !answer.ok) return answer;
+    const script = list[i];
+    if (--script.times <= 0) list.splice(i, 1);
+    return scripted(answer, script);
+  }
+
+  /** A market insight posted now: kept for the web API's posts, then announced to paired phones. */
+  post(body: Record<string, unknown>): void {
+    this.s.posts.push({
+      side: text(body.side),
+      img: typeof body.img === "string" ? body.img : "/img/insight-1.svg",
+      title: text(body.title),
+      ts: typeof body.ts === "number" ? body.ts : Math.floor(Date.now() / 1000),
+      text: text(body.text),
+    });
+    this._toPaired({ t: "post", id: body.id ?? "", title: body.title ?? "" });
   }
 
   // ---- controls --------------------------------------------------------------------------
@@ -383,8 +424,26 @@ export class Relay {
         this._toPaired({ ...body, t: "event" });
         return {};
       case "post":
-        this._toPaired({ t: "post", id: body.id ?? "", title: body.title ?? "" });
+        this.post(body);
         return {};
+      case "reply": {
+        if (body.clear === true) {
+          const gone = (Array.isArray(body.op) ? body.op : [body.op]).map(text).filter((x) => x !== "");
+          this.control.scripts = gone.length === 0 ? [] : this.control.scripts.filter((x) => !x.ops.some((o) => gone.includes(o)));
+          return {};
+        }
+        const script = replyScript(body);
+        if (typeof script === "string") return { ok: false, error: script };
+        this.control.scripts.push(script);
+        return {};
+      }
+      case "op": {
+        const args = isObject(body.args) ? body.args : {};
+        const answer = this.desk.handle(op, args, "desk");
+        return { reply: { ok: answer.ok, msg: answer.msg, ...(answer.data !== undefined ? { data: answer.data } : {}) } };
+      }
+      case "deals":
+        return this.desk.setDeals(body.deals, body.journal);
       case "frame":
         this.toAll(text(body.text));
         return {};
@@ -410,7 +469,7 @@ export function installRelay(s: Standin, options: RelayOptions = {}): Relay {
     if (name === null) return false;
     const out = relay.handleControl(name, jsonObject(req.body) ?? {});
     if (out === null) sendJson(res, 404, { ok: false, error: "Unknown Desk control" });
-    else sendJson(res, 200, { ok: true, ...out });
+    else sendJson(res, out.ok === false ? 400 : 200, { ok: true, ...out });
     return true;
   });
   return relay;

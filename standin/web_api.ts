@@ -26,7 +26,8 @@
 //                           number or sign-up e-mail; ok false when none is pending.
 //   /__control/web/session  {ident} → {ok, token}: a signed-in token without the code (any ident,
 //                           for example a staff name for a staff token).
-//   /__control/web/posts    {posts}    replaces the market insights.
+//   /__control/web/posts    {posts}    replaces the market insights (posts that the relay's
+//                           /__control/desk/post notices added still come first).
 //   /__control/web/contact  {contact}  replaces the help contacts.
 //   /__control/web/tools    {tools}    replaces the chart tools: [{id, name, desc, status, version, code}].
 // Requests are logged through `standin.record` with secrets masked, plus their Content-Type and
@@ -159,6 +160,7 @@ export function installWebApi(s: Standin): void {
     releaseAll();
     st.reset();
     s.tokens.clear();
+    s.posts.length = 0;
   });
   s.onClose(releaseAll);
 
@@ -355,7 +357,11 @@ export function installWebApi(s: Standin): void {
       case P.posts: {
         if (identOf(b) === null) return unauthorised();
         const base = `http://${req.headers.host ?? "127.0.0.1"}`;
-        return ok({ posts: structuredClone(st.posts ?? samplePosts(base, Math.floor(Date.now() / 1000))) });
+        // Posted ones come first, newest first; a picture given as a path is served from here.
+        const posted = s.posts
+          .map((p) => (typeof p.img === "string" && p.img.startsWith("/") ? { ...p, img: base + p.img } : p))
+          .reverse();
+        return ok({ posts: structuredClone([...posted, ...(st.posts ?? samplePosts(base, Math.floor(Date.now() / 1000)))]) });
       }
       default:
         return badRequest();

@@ -27,6 +27,14 @@ export function samplePosts(base: string, nowSec: number): JsonMap[] {
       ts: nowSec - 3 * 86400,
       text: "Central bank speakers, inflation figures on Wednesday and the jobs report on Friday.",
     },
+    {
+      // Its picture is gone from the server: the app shows its placeholder.
+      side: "sell",
+      img: `${base}/img/insight-gone.svg`,
+      title: "Oil slips as stocks build",
+      ts: nowSec - 6 * 86400,
+      text: "Inventories rose for a third week. Sellers lean on the 50-day average.",
+    },
   ];
 }
 

@@ -14,7 +14,8 @@ export interface PushPlatform {
   requestPermission(): Promise<unknown>;
 }
 
-class NoPush implements PushPlatform {
+/** No push service: start-up then runs without a push token. */
+export class NoPush implements PushPlatform {
   async initialize(): Promise<void> {
     throw new Error("push is not configured");
   }

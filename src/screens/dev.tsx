@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
+import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { UiDevPage } from "./dev_ui";
 
@@ -13,6 +14,7 @@ const pages: Record<string, DevPage> = {
   calendar: () => <CalendarScreen current />,
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
+  drawings: (params) => <DrawingsDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 

@@ -1,37 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiResult, type JsonMap } from "../services/api";
-import { kLoginTexts, LoginController, type LoginDeps } from "./login";
-
-type Call = [string, ...string[]];
-
-/** A fake web API: scripted replies per operation, every call recorded; replies can be held. */
-class FakeApi {
-  calls: Call[] = [];
-  replies: Record<string, JsonMap[]> = {};
-  hold = false;
-  private held: (() => void)[] = [];
-
-  reply(op: string, ...data: JsonMap[]) {
-    (this.replies[op] ??= []).push(...data);
-  }
-
-  release() {
-    for (const r of this.held.splice(0)) r();
-  }
-
-  private answer(op: string, ...args: string[]): Promise<ApiResult> {
-    this.calls.push([op, ...args]);
-    const data = this.replies[op]?.shift() ?? { ok: true };
-    const r = ApiResult.fromData(data, 200);
-    if (!this.hold) return Promise.resolve(r);
-    return new Promise((resolve) => this.held.push(() => resolve(r)));
-  }
-
-  startCode = (account: string) => this.answer("startCode", account);
-  emailCode = (account: string, email: string) => this.answer("emailCode", account, email);
-  verifyCode = (account: string, code: string) => this.answer("verifyCode", account, code);
-  vipLogin = (email: string, pin: string) => this.answer("vipLogin", email, pin);
-}
+import { FakeApi } from "./fake_api";
+import { kLoginTexts, LoginController } from "./login";
 
 let api: FakeApi;
 let home: ReturnType<typeof vi.fn<() => void>>;
@@ -41,7 +10,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   api = new FakeApi();
   home = vi.fn<() => void>();
-  c = new LoginController({ api: api as unknown as LoginDeps["api"], home });
+  c = new LoginController({ api: api.as("startCode", "emailCode", "verifyCode", "vipLogin"), home });
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { useController } from "../ui/controller";
 import { rootNavigator, useNavigator } from "../ui/navigator";
 import { Notifier } from "../ui/notifier";
 import { useListenable } from "../ui/use_listenable";
-import { AppBar, CodeField, Cooldown, digitsOnly, Icon, kBadEmailText, kEmailPattern, kIcons, onEnter, resendLabel, StatusLine, TextCtl, TextEntry } from "../widgets";
+import { AppBar, CodeField, Cooldown, digitsOnly, EmailEntry, Icon, kBadEmailText, kEmailPattern, kIcons, onEnter, resendLabel, StatusLine, TextCtl, TextEntry } from "../widgets";
 import { HomeScreen } from "./home";
 import { SignupScreen } from "./signup";
 
@@ -252,15 +252,9 @@ function EmailStep({ c }: { c: LoginController }) {
       <p style={{ ...kGrey, margin: "0 0 16px", lineHeight: 1.4 }}>
         {"Account " + c._account + " has no email yet. Type yours and we’ll send the code there. Once the code is right, it’s saved on your account."}
       </p>
-      <TextEntry
+      <EmailEntry
         ctl={c.emailCtl}
         busy={c.busy}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
         enterKeyHint="send"
         autoFocus
         aria-label="Your email"
@@ -317,15 +311,9 @@ function VipForm({ c }: { c: LoginController }) {
       <label htmlFor="orv-vip-email" style={kLabel}>
         Your VIP email
       </label>
-      <TextEntry
+      <EmailEntry
         id="orv-vip-email"
         ctl={c.vipEmailCtl}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
         enterKeyHint="next"
         autoFocus
         placeholder="you@example.com"

@@ -286,7 +286,7 @@ describe("symbol list", () => {
       setHttp(real);
     }
     expect(headers["User-Agent"]).toBe("OrvanixApp/2.0");
-    expect(feed.symbols).toHaveLength(41);
+    expect(feed.symbols).toHaveLength(54);
     expect(heard).toBe(1);
     const cat = (n: string) => feed.info(n)?.category;
     expect([cat("EURUSD"), cat("EURGBP"), cat("EURCHF"), cat("PLATINUM"), cat("USOIL"), cat("NATGAS"), cat("BTCUSD"), cat("Volatility 75 Index")]).toEqual([
@@ -310,7 +310,7 @@ describe("symbol list", () => {
   it.each(["a", "b"])("reads shape %s alone", async (mode) => {
     await sb.control("feed/symbols", { mode });
     await feed.loadSymbols();
-    expect(feed.symbols).toHaveLength(41);
+    expect(feed.symbols).toHaveLength(54);
     expect([feed.info("EURGBP")?.category, feed.info("TSLA")?.category, feed.info("GOLD")?.digits]).toEqual(["Forex", "Stocks", 2]);
   });
 
@@ -320,7 +320,7 @@ describe("symbol list", () => {
     const names = feed.symbols.map((s) => s.name);
     expect(names).toContain("ODD1");
     expect(feed.info("ODD1")?.category).toBe("Odd");
-    expect(names).toHaveLength(42);
+    expect(names).toHaveLength(55);
     for (const mode of ["empty", "invalid", "error"]) {
       await sb.control("feed/symbols", { mode });
       await feed.loadSymbols();

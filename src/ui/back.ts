@@ -1,10 +1,17 @@
-// The system back. The browser's history holds one entry for each page pushed over the bottom
-// page and one for each open sheet or dialog, so the back gesture (and the browser's back button)
-// closes the top sheet or dialog first, then pops the top page, instead of leaving the app. What
-// the app closes itself takes its entry back out, and a stack replaced by one page (the way in
-// handing over to the shell) keeps none, so back from the shell never returns to the way in.
-import type { DialogHost } from "./dialog";
-import type { NavigatorState } from "./navigator";
+// What one back does in the app, and the browser's history kept in step with it. One back closes
+// the top open dialog or sheet (one that may not be dismissed stays and keeps the back), else pops
+// the top page. The phone's back button calls it directly; in a browser the history holds one
+// entry for each page pushed over the bottom page and for each open sheet or dialog, so the back
+// gesture (and the browser's back button) does the same instead of leaving the app. What the app
+// closes itself takes its entry back out, and a stack replaced by one page (the way in handing
+// over to the shell) keeps none, so back from the shell never returns to the way in.
+import { dialogs, type DialogHost } from "./dialog";
+import { rootNavigator, type NavigatorState } from "./navigator";
+
+/** One back: false when there was nothing to go back from (the bottom page with no modal over it). */
+export function goBack(nav: NavigatorState = rootNavigator, host: DialogHost = dialogs): boolean {
+  return host.back() || nav.pop();
+}
 
 /** What this needs of the window: its history and the popstate event. */
 export interface HistoryHost {
@@ -75,7 +82,7 @@ export class BackHistory {
       this._closing = true;
       try {
         for (let n = this._wanted() - depth; n > 0; n--) {
-          if (!this.modals.back() && !this.nav.pop()) break;
+          if (!goBack(this.nav, this.modals)) break;
         }
       } finally {
         this._closing = false;

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { askDialog, confirmDialog, DialogHost, DialogLayer, promptAccepts, promptText, type PromptOptions } from "./dialog";
-import { testRoot } from "./react_test_root";
+import { tap, testRoot } from "./react_test_root";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -84,7 +84,7 @@ describe("modal host", () => {
     const host = mount();
     void opened(() => host.show(() => "busy", { dismissible: false }));
     expect(host.back()).toBe(true);
-    click(root.host.querySelector(".orv-scrim")!);
+    tap(root.host.querySelector(".orv-scrim")!);
     expect(host.shown).toBe(1);
     expect(new DialogHost().back()).toBe(false);
   });
@@ -103,7 +103,10 @@ describe("questions", () => {
     const yes = opened(() => confirmDialog({ text: "Close GOLD 1.00 lots?", no: "No", yes: "Yes" }, host));
     expect(root.host.querySelector("h2")).toBeNull();
     expect(buttons().map((b) => b.textContent)).toEqual(["No", "Yes"]);
+    // The click that ends the tap which opened it (pressed elsewhere) leaves it open.
     click(root.host.querySelector(".orv-scrim")!);
+    expect(host.shown).toBe(1);
+    tap(root.host.querySelector(".orv-scrim")!);
     await expect(yes).resolves.toBe(false);
 
     const clear = opened(() => confirmDialog({ title: "Clear all drawings on GOLD?", no: "Cancel", yes: "Clear", yesLook: "danger" }, host));

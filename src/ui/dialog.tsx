@@ -3,7 +3,7 @@
 // Each modal answers once, with the value it closes with (undefined when it is dismissed). A
 // closing sheet stays drawn only for its exit and lets every tap through meanwhile, so a modal
 // opened while another closes never sits under a dead scrim.
-import { Fragment, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { argbCss } from "./color";
 import { Notifier } from "./notifier";
 import { useListenable } from "./use_listenable";
@@ -112,14 +112,30 @@ export function DialogLayer({ host = dialogs }: { host?: DialogHost }) {
   );
 }
 
+/**
+ * A scrim's tap handlers: only a press that starts and ends on the scrim itself dismisses, so the
+ * click that ends the tap which opened a modal (a tap on the chart, say) never closes it at once.
+ */
+export function useScrimTap(dismiss: () => void) {
+  const pressed = useRef(false);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      pressed.current = e.target === e.currentTarget;
+    },
+    onClick: (e: ReactMouseEvent) => {
+      const own = pressed.current && e.target === e.currentTarget;
+      pressed.current = false;
+      if (own) dismiss();
+    },
+  };
+}
+
 function CentredDialog({ m }: { m: Modal }) {
+  const tap = useScrimTap(() => {
+    if (m.dismissible) m.close(undefined);
+  });
   return (
-    <div
-      className="orv-scrim"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && m.dismissible) m.close(undefined);
-      }}
-    >
+    <div className="orv-scrim" {...tap}>
       <div className="orv-dialog" role="dialog" aria-modal="true">
         {m.build(m.close)}
       </div>

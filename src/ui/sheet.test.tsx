@@ -2,7 +2,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost, DialogLayer, type CloseFn } from "./dialog";
-import { testRoot } from "./react_test_root";
+import { tap, testRoot } from "./react_test_root";
 import { showSheet, snapPoints, type SheetOptions } from "./sheet";
 
 beforeEach(() => {
@@ -62,16 +62,18 @@ describe("sheet", () => {
     expect(sheet()?.getAttribute("role")).toBe("dialog");
     expect(sheet()?.style.background).toBe("rgb(18, 52, 86)");
     act(() => pop("Row 3"));
-    act(() => scrim().click());
+    tap(scrim());
     await expect(answer).resolves.toBe("Row 3");
     expect(root.host.querySelector(".orv-sheet-layer")?.hasAttribute("data-closing")).toBe(true);
     exit();
     expect(root.host.querySelector(".orv-sheet-layer")).toBeNull();
   });
 
-  it("answers nothing when the scrim is tapped", async () => {
+  it("answers nothing when the scrim is tapped, and only then", async () => {
     const answer = open();
     act(() => scrim().click());
+    expect(host.shown).toBe(1);
+    tap(scrim());
     await expect(answer).resolves.toBeUndefined();
   });
 

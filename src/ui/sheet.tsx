@@ -8,7 +8,7 @@
 import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { Drawer } from "vaul";
 import { argbCss } from "./color";
-import { dialogs, type CloseFn, type DialogHost, type Modal } from "./dialog";
+import { dialogs, useScrimTap, type CloseFn, type DialogHost, type Modal } from "./dialog";
 
 export interface SheetOptions {
   /** The opening height, a share of the available height (0.6 is 60 %). */
@@ -55,6 +55,7 @@ function SheetFrame({ m, o }: { m: Modal; o: SheetOptions }) {
   const [snap, setSnap] = useState<number | string | null>(snaps ? snaps[0] : null);
   const largest = !snaps || snap === snaps[snaps.length - 1];
   const fit = snaps === null;
+  const scrimTap = useScrimTap(() => m.close(undefined));
   const pressY = useRef<number | null>(null);
   const dragged = useRef(false);
 
@@ -78,7 +79,7 @@ function SheetFrame({ m, o }: { m: Modal; o: SheetOptions }) {
   const boxHeight = fit ? "100%" : `${clampShare(o.max ?? o.open ?? 1) * 100}%`;
   return (
     <div className="orv-sheet-layer" data-closing={m.closing ? "" : undefined}>
-      <div className="orv-sheet-scrim" onClick={() => m.close(undefined)} />
+      <div className="orv-sheet-scrim" {...scrimTap} />
       <div ref={setBox} className="orv-sheet-box" style={{ height: boxHeight }} />
       {box && (
         <Drawer.Root
