@@ -23,15 +23,26 @@ async function open(page: Page, query = ""): Promise<void> {
   await expect(page.locator('[data-screen="dev-ui"]')).toBeVisible();
 }
 
+/** Opens the dev page's sheet of that name and waits until it stands at its opening height. */
+async function openSheet(page: Page, name: string, at: number): Promise<void> {
+  await open(page);
+  await page.getByRole("button", { name }).click();
+  await expect.poll(() => share(page)).toBeCloseTo(at, 2);
+}
+
+/** A slow finger drag of the sheet by its grip down to y. */
+async function dragGrip(page: Page, y: number): Promise<void> {
+  const grip = (await page.locator(".orv-sheet-grip").boundingBox())!;
+  await swipe(page, 195, grip.y + 2, 195, y, 20, 40);
+}
+
 test.beforeEach(async () => {
   await control("reset");
 });
 
 test.describe("sheet", () => {
   test("opens at 60 %, follows a finger to 90 %, scrolls only there, and a finger drags it away", async ({ page }) => {
-    await open(page);
-    await page.getByRole("button", { name: "List sheet" }).click();
-    await expect.poll(() => share(page)).toBeCloseTo(0.6, 2);
+    await openSheet(page, "List sheet", 0.6);
 
     // Below the largest size a swipe on the rows moves the sheet, not the rows.
     await swipe(page, 195, 620, 195, 320);
@@ -47,8 +58,7 @@ test.describe("sheet", () => {
 
     // Dragged slowly down by its grip, far below its opening height, it closes with nothing,
     // sliding on down from where it was let go (not springing back up first).
-    const grip = (await page.locator(".orv-sheet-grip").boundingBox())!;
-    await swipe(page, 195, grip.y + 2, 195, 820, 20, 40);
+    await dragGrip(page, 820);
     const tops: number[] = [];
     for (let i = 0; i < 8; i++) {
       tops.push(await page.evaluate(() => document.querySelector(".orv-sheet")?.getBoundingClientRect().top ?? 844));
@@ -60,9 +70,7 @@ test.describe("sheet", () => {
   });
 
   test("a mouse drags it too, and a drag that starts on a row picks nothing; a tap picks the row", async ({ page }) => {
-    await open(page);
-    await page.getByRole("button", { name: "List sheet" }).click();
-    await expect.poll(() => share(page)).toBeCloseTo(0.6, 2);
+    await openSheet(page, "List sheet", 0.6);
     await drag(page, 195, 500, 195, 200, 15);
     await expect.poll(() => share(page)).toBeCloseTo(0.9, 2);
     expect((await ui(page)).sheet).toBeNull();
@@ -72,11 +80,8 @@ test.describe("sheet", () => {
   });
 
   test("a tap on the scrim closes it with nothing; one that may not be dragged away stays when dragged down", async ({ page }) => {
-    await open(page);
-    await page.getByRole("button", { name: "Held sheet" }).click();
-    await expect.poll(() => share(page)).toBeCloseTo(0.7, 2);
-    const grip = (await page.locator(".orv-sheet-grip").boundingBox())!;
-    await swipe(page, 195, grip.y + 2, 195, 830, 20, 40);
+    await openSheet(page, "Held sheet", 0.7);
+    await dragGrip(page, 830);
     await page.waitForTimeout(700);
     expect(await share(page)).toBeCloseTo(0.7, 2);
     expect((await ui(page)).sheet).toBeNull();
