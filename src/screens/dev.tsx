@@ -5,6 +5,7 @@ import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
+import { HubDevPage } from "./dev_hub";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -15,6 +16,7 @@ const pages: Record<string, DevPage> = {
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
+  hub: () => <HubDevPage />,
   ui: (params) => <UiDevPage params={params} />,
 };
 
