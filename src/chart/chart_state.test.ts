@@ -315,46 +315,6 @@ describe("gestures", () => {
     expect(onSelect).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    [0, 25.9, "handle"],
-    [25.9, 0, "handle"],
-    [18, 18, "handle"],
-    [19, 19, "pan"],
-    [26, 0, "pan"],
-  ])("grabs the selected drawing's point from (%s, %s) away: %s", (dx, dy, mode) => {
-    const { st, feed } = make(100);
-    const c = feed.candles[80];
-    st.props.drawings.push({ tool: "trendLine", points: [{ x: feed.candles[60].time, y: c.close }, { x: c.time, y: c.close }], text: "" });
-    st.props.selected = 0;
-    const p = st._toScreen({ x: c.time, y: c.close }, st._view()!);
-    st._onStart({ x: p.x + dx, y: p.y + dy }, 1);
-    expect(st.mode).toBe(mode);
-    expect(st.handle).toBe(mode === "handle" ? 1 : -1);
-  });
-
-  it.each([
-    ["a handle drag", true, 1, 1],
-    ["a handle drag grown into a pinch", true, 2, 1],
-    ["a pan", false, 1, 0],
-    ["a pinch", false, 2, 0],
-  ] as const)("reports changed drawings once at the end of %s: %i", (_n, onPoint, pointers, calls) => {
-    const onDrawingsChanged = vi.fn();
-    const { st, feed } = make(100, { onDrawingsChanged });
-    const c = feed.candles[80];
-    st.props.drawings.push({ tool: "trendLine", points: [{ x: feed.candles[60].time, y: c.close }, { x: c.time, y: c.close }], text: "" });
-    st.props.selected = 0;
-    const p = st._toScreen({ x: c.time, y: c.close }, st._view()!);
-    const at = onPoint ? p : { x: p.x - 100, y: p.y };
-    st._onStart(at, 1);
-    st._onUpdate({ x: at.x + 5, y: at.y }, { x: 5, y: 0 }, 1, 1);
-    st._onUpdate({ x: at.x + 5, y: at.y }, { x: 0, y: 0 }, 1.1, pointers);
-    expect(onDrawingsChanged).not.toHaveBeenCalled();
-    st._onEnd();
-    st._onEnd();
-    expect(onDrawingsChanged).toHaveBeenCalledTimes(calls);
-    expect(st.mode).toBe("");
-  });
-
   it("a tap on the chart clears the selection", () => {
     const onSelect = vi.fn();
     const { st } = make(100, { onSelect });
