@@ -7,6 +7,7 @@ import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
 import { HubBenchPage } from "./dev_hub_bench";
+import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
 
@@ -18,6 +19,7 @@ const pages: Record<string, DevPage> = {
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
   hub_bench: () => <HubBenchPage />,
+  ui: (params) => <UiDevPage params={params} />,
 };
 
 export function devPage(hash: string): ReactNode | null {

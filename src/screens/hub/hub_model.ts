@@ -1,7 +1,8 @@
 // The hub tab's controller: tells the hub's market service whether the hub is shown, loads the
 // Desk's hub data and the latest market insight on a 20-second tick, and refreshes everything on
 // a pull-down. Beside it, what each card shows, worked out from the service's data.
-import { Api, isObject, type ApiResult, type JsonMap } from "../../services/api";
+import { Api, type ApiResult } from "../../services/api";
+import { isObject, type JsonMap } from "../../services/json";
 import type { CurrencyScore, DollarIndex, HubMarket, HubNews } from "../../services/hub";
 import { afterFrame } from "../../ui/frame";
 import { Notifier } from "../../ui/notifier";
