@@ -2,7 +2,8 @@
 // reply into a post record, the reader of the reply's list (shared by every screen that loads
 // posts), the direction of a post and the age text shown with it. No screen pieces here.
 import { fmtTime } from "../chart/chart_format";
-import { isObject, type ApiResult } from "../services/api";
+import type { ApiResult } from "../services/api";
+import { isObject } from "../services/json";
 import { readNumber } from "../ui/numbers";
 
 /** One element of the posts list, kept as the server sent it. */
