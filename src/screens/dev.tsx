@@ -7,6 +7,7 @@ import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
 import { HubBenchPage } from "./dev_hub_bench";
+import { InsightsDevPage } from "./dev_insights";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -19,6 +20,7 @@ const pages: Record<string, DevPage> = {
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
   hub_bench: () => <HubBenchPage />,
+  insights: (params) => <InsightsDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 

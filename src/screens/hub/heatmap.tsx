@@ -2,6 +2,7 @@
 // market, sized by popularity and coloured by the day's move, optionally in labelled group blocks.
 // Tapping a tile hands its symbol to the owner. The geometry is in treemap.ts.
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { HubMarket } from "../../services/hub";
 import { argbCss } from "../../ui/color";
 import { startRipple } from "../../ui/ripple";
@@ -29,7 +30,8 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
     const measure = () => setWidth(el.getBoundingClientRect().width);
     measure();
     if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
+    // Rendered at once, so a tab shown again paints its map in the same frame.
+    const ro = new ResizeObserver(() => flushSync(measure));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
