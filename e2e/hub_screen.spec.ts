@@ -128,6 +128,13 @@ test("the whole hub at a phone's size", async ({ page }) => {
   await openHub(page);
   await expect(note(page)).toHaveText(kUpdated, { timeout: 30_000 });
   await expect(hub(page).locator('[data-card="news"]')).toBeVisible();
+  const insight = hub(page).locator('[data-card="insight"]');
+  await expect(insight.locator(".orv-hub-title")).toHaveText("Latest market insight");
   await page.screenshot({ path: "test-results/hub-top.png" });
   await wholeHub(page, "test-results/hub-screen.png");
+
+  // The insight card opens its page over the shell.
+  const title = (await insight.locator(".orv-insight-title").textContent()) ?? "";
+  await insight.locator(".orv-insight-card").click();
+  await expect(page.locator('[data-screen="insight"] .orv-appbar')).toContainText(title);
 });

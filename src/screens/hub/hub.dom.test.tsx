@@ -6,9 +6,11 @@ import { TabStack } from "../../ui/tab_stack";
 import { HubScreen } from "./hub";
 import { FakeLink, FakeSource, market, postsReply } from "./hub_testkit";
 
+const posts = vi.hoisted(() => ({ list: [] as unknown[] }));
+
 vi.mock("../../services/api", async (orig) => {
   const real = await orig<typeof import("../../services/api")>();
-  return { ...real, Api: { posts: vi.fn(async () => postsReply([])) } };
+  return { ...real, Api: { posts: async () => postsReply(posts.list) } };
 });
 
 let src: FakeSource;
@@ -31,13 +33,13 @@ afterEach(() => {
 
 const dom = testRoot();
 
-function show({ active = true, covered = false } = {}) {
+function show({ active = true, covered = false, postsOn = false } = {}) {
   const hub = () => (
     <HubScreen
       markets={src}
       link={link}
       deskLinkOn={false}
-      postsOn={false}
+      postsOn={postsOn}
       active={active}
       openChart={(s) => opened.push(s)}
       openDesk={() => {}}
@@ -120,6 +122,20 @@ describe("the hub screen", () => {
     act(() => q('.orv-heat-tile[data-symbol="USDJPY"]')?.click());
     act(() => q('.orv-hub-mover[data-symbol="AUDUSD"]')?.click());
     expect(opened).toEqual(["USDJPY", "AUDUSD"]);
+  });
+
+  it("shows the latest insight last, as a compact card under its header, only with the feature on", async () => {
+    posts.list = [{ side: "buy", title: "Gold at a turning point", ts: Math.floor(Date.now() / 1000) - 120, img: "", text: "Body" }];
+    show({ postsOn: true });
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(all("[data-card]").map((e) => e.dataset.card)).toEqual(["sessions", "markets", "insight"]);
+    expect(text('[data-card="insight"] .orv-hub-h')).toBe("Latest market insight");
+    const card = q('[data-card="insight"] .orv-insight-card');
+    expect(card?.hasAttribute("data-compact")).toBe(true);
+    expect(card?.textContent).toContain("Gold at a turning point");
+    expect(card?.textContent).not.toContain("Body");
+    show({ postsOn: false });
+    expect(q('[data-card="insight"]')).toBeNull();
   });
 
   it("tells the service at once when the hub tab is left, covered or shown again", () => {

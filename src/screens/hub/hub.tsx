@@ -8,6 +8,7 @@ import { useController } from "../../ui/controller";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { useTabPage } from "../../ui/tab_stack";
 import { useListenable } from "../../ui/use_listenable";
+import { InsightCard } from "../insights";
 import { _Sessions } from "../sessions";
 import { Heatmap } from "./heatmap";
 import { Card, DollarCard, H, MoversCard, NewsCard, StrengthCard } from "./hub_cards";
@@ -73,7 +74,12 @@ function HubCard({ id, c, openChart }: { id: HubCardId; c: HubController; openCh
       // The member's own results come with the Desk's trading statistics.
       return null;
     case "insight":
-      return null;
+      return c.post ? (
+        <Card id="insight" insight>
+          <H title="Latest market insight" />
+          <InsightCard post={c.post} compact />
+        </Card>
+      ) : null;
   }
 }
 

@@ -2,9 +2,9 @@
 // Desk's hub data and the latest market insight on a 20-second tick, and refreshes everything on
 // a pull-down. Beside it, what each card shows, worked out from the service's data.
 import { Api, type ApiResult } from "../../services/api";
-import { isObject, type JsonMap } from "../../services/json";
 import type { CurrencyScore, DollarIndex, HubMarket, HubNews } from "../../services/hub";
 import { afterFrame } from "../../ui/frame";
+import { postsOf, type PostMap } from "../insight_post";
 import { Notifier } from "../../ui/notifier";
 import { formatFixed } from "../../ui/numbers";
 import { hm, pct } from "./hub_format";
@@ -75,7 +75,7 @@ export class HubController extends Notifier {
   /** Why the last Desk load failed; "" after a success. */
   deskError = "";
   /** The latest market insight. */
-  post: JsonMap | null = null;
+  post: PostMap | null = null;
   /** When the last Desk and insight loads started, epoch seconds. */
   deskAt = 0;
   postsAt = 0;
@@ -166,9 +166,9 @@ export class HubController extends Notifier {
     } catch {
       return;
     }
-    if (this.isDisposed || !r.ok) return;
-    const list = Array.isArray(r.data.posts) ? r.data.posts : [];
-    this.post = (list.find(isObject) as JsonMap | undefined) ?? null;
+    const list = postsOf(r);
+    if (this.isDisposed || list === null) return;
+    this.post = list[0] ?? null;
     this.notify();
   }
 
@@ -205,7 +205,7 @@ export class HubController extends Notifier {
 export type HubCardId = "sessions" | "markets" | "dollar" | "strength" | "movers" | "news" | "trading" | "insight";
 
 /** The hub's cards in order; a card with nothing to show is left out. */
-export function hubCards(m: HubSource | null, postsOn: boolean, post: JsonMap | null): HubCardId[] {
+export function hubCards(m: HubSource | null, postsOn: boolean, post: PostMap | null): HubCardId[] {
   const cards: HubCardId[] = ["sessions", "markets"];
   if (m?.dollar) cards.push("dollar");
   if ((m?.scores.length ?? 0) >= 3) cards.push("strength");
