@@ -200,6 +200,24 @@ describe("the hub's controller", () => {
     expect(heard).toBe(2);
   });
 
+  it("follows a service or link handed in later", async () => {
+    make({ postsOn: false });
+    const src2 = new FakeSource();
+    const link2 = new FakeLink();
+    c.update(fields(src2, link2, { postsOn: false }), false);
+    expect([src.listenerCount, link.listenerCount, src2.listenerCount, link2.listenerCount]).toEqual([0, 0, 1, 1]);
+    let heard = 0;
+    c.addListener(() => heard++);
+    src2.notify();
+    link.notify();
+    expect(heard).toBe(1);
+    await flush();
+    expect(posts).not.toHaveBeenCalled();
+    link2.events.add({ t: "post" });
+    await flush();
+    expect(posts).toHaveBeenCalledTimes(1);
+  });
+
   it("on disposal hides the hub from the service and stops ticking and listening", async () => {
     make();
     await flush();

@@ -111,11 +111,7 @@ export class HubController extends Notifier {
 
   start(): void {
     if (this.isDisposed || this.timer !== null) return;
-    this.m?.addListener(this.changed);
-    this.f.link.addListener(this.changed);
-    this.unEvents = this.f.link.events.listen((e) => {
-      if (e.t === "post") void this.loadInsight();
-    });
+    this.listen();
     this.timer = setInterval(() => this.tick(), kTickMs);
     this.cancelFrame = afterFrame(() => {
       this.cancelFrame = null;
@@ -126,9 +122,30 @@ export class HubController extends Notifier {
   /** New inputs from the shell; a change of whether the hub is shown ticks at once. */
   update(fields: HubFields, covered: boolean): void {
     const was = this.shown;
+    const old = this.f;
     this.f = fields;
     this.covered = covered;
+    if (this.timer !== null && (old.markets !== fields.markets || old.link !== fields.link)) {
+      // Listen to the services now handed in instead.
+      this.unlisten(old);
+      this.listen();
+    }
     if (this.shown !== was && this.timer !== null) this.tick();
+  }
+
+  private listen(): void {
+    this.m?.addListener(this.changed);
+    this.f.link.addListener(this.changed);
+    this.unEvents = this.f.link.events.listen((e) => {
+      if (e.t === "post") void this.loadInsight();
+    });
+  }
+
+  private unlisten(f: HubFields): void {
+    this.unEvents?.();
+    this.unEvents = null;
+    f.markets?.removeListener(this.changed);
+    f.link.removeListener(this.changed);
   }
 
   tick(): void {
@@ -191,10 +208,7 @@ export class HubController extends Notifier {
     this.timer = null;
     this.cancelFrame?.();
     this.cancelFrame = null;
-    this.unEvents?.();
-    this.unEvents = null;
-    this.m?.removeListener(this.changed);
-    this.f.link.removeListener(this.changed);
+    this.unlisten(this.f);
     this.m?.visible(false);
     super.dispose();
   }
