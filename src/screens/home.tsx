@@ -7,14 +7,15 @@ import { useRoute } from "../ui/navigator";
 import { TabStack, type TabPage } from "../ui/tab_stack";
 import { useListenable } from "../ui/use_listenable";
 import { BlockedScreen } from "./blocked";
-import { homeDeps, type AppFeed, type AppLink } from "./home_deps";
+import { homeDeps, type AppFeed, type AppHost, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
-import { ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
+import { ChartScreen } from "./chart/chart_screen";
+import { DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
 
-type Shell = HomeModel<AppFeed, AppLink>;
+type Shell = HomeModel<AppFeed, AppLink, AppHost>;
 
 export function HomeScreen() {
   const model = useController(() => new HomeModel(homeDeps()) as Shell);

@@ -10,11 +10,14 @@ import { dialogs } from "../ui/dialog";
 import { rootNavigator } from "../ui/navigator";
 import { snacks } from "../ui/snack";
 import { kDeleteText, kDeleteTitle, type HomeDeps, type HomeHub, type HomeModuleHost, type HomeSnack } from "./home_model";
+import type { ChartScreenHost } from "./chart/chart_model";
 import { WelcomeScreen } from "./welcome";
 
 export type AppFeed = Feed;
 export type AppLink = DeskLink;
-export type AppHomeDeps = HomeDeps<AppFeed, AppLink, HomeModuleHost, HomeHub>;
+/** The chart-tool host as the shell drives it and the chart screen draws from it. */
+export type AppHost = HomeModuleHost & ChartScreenHost;
+export type AppHomeDeps = HomeDeps<AppFeed, AppLink, AppHost, HomeHub>;
 
 /** Asks before deleting: "Cancel" answers no, the red button yes, any other close no. */
 async function confirmDelete(): Promise<boolean> {

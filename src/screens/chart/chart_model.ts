@@ -11,8 +11,8 @@ import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import type { SymbolInfo } from "../../services/candles";
 import { Notifier } from "../../ui/notifier";
 
-/** What the screen uses of the market-data feed. */
-export interface ChartScreenFeed extends ChartFeed {
+/** What the screen uses of the market-data feed (a change notifier, as the app's feed is). */
+export interface ChartScreenFeed extends Notifier, ChartFeed {
   /** "offline", "connecting" or "online". */
   readonly status: string;
   readonly symbols: readonly SymbolInfo[];
@@ -251,11 +251,14 @@ export class ChartModel extends Notifier {
     void this.write("draw_" + symbol, writeDrawings(this.listOf(symbol)));
   }
 
+  /** Every change of the feed rebuilds the screen; another symbol brings its drawings, without tool or selection. */
   private readonly onFeed = () => {
-    if (this.gone || this.feed.symbol === this.loadedSymbol) return;
-    this.loadDrawings(this.feed.symbol);
-    this.tool = null;
-    this.selected = null;
+    if (this.gone) return;
+    if (this.feed.symbol !== this.loadedSymbol) {
+      this.loadDrawings(this.feed.symbol);
+      this.tool = null;
+      this.selected = null;
+    }
     this.notify();
   };
 
