@@ -1,12 +1,13 @@
 // Development pages of the chart view (development and test builds only):
-//   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles
+//   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles&line=2170
 //     the chart on the stand-in feed, with read-only figures on window.__chart for browser tests;
+//     `line` puts an overlay line (an element over the canvas) at that price;
 //   #/dev/chart_bench?n=5000
 //     the chart on n generated candles, with the benchmark's scripted frames on window.__chartBench.
 import { useRef } from "react";
 import { ChartView, type FrameStats } from "../chart/chart_view";
 import type { ChartViewState } from "../chart/chart_state";
-import type { ChartFeed, ChartViewProps } from "../chart/chart_types";
+import type { ChartFeed, ChartGeom, ChartViewProps } from "../chart/chart_types";
 import { IndCalc } from "../chart/indicators";
 import { themeById, type ChartLook } from "../chart/themes";
 import { Candle } from "../services/candles";
@@ -88,6 +89,11 @@ export function expose(name: string, st: { current: ChartViewState | null }, sta
     get topPaints() {
       return stats.current?.topPaints ?? 0;
     },
+    /** The y of a price in the main pane of the last build. */
+    yOf(price: number) {
+      const s = st.current;
+      return s?.view ? s._yOf(s.view, price) : null;
+    },
   };
   // The extra figures keep their getters: a spread would read them once, here.
   Object.defineProperties(figures, Object.getOwnPropertyDescriptors(extra));
@@ -100,12 +106,23 @@ export function ChartDevPage({ params }: { params: URLSearchParams }) {
   const stats = useRef<FrameStats | null>(null);
   const main = useRef(list(params.get("main"))).current;
   const sub = useRef(list(params.get("sub"))).current;
+  const line = params.get("line");
   expose("__chart", st, stats);
   return (
     <div data-screen="dev-chart" style={{ flex: 1, minHeight: 0, display: "flex" }}>
-      <ChartView {...chartProps(probe.feed, params, main, sub)} stateRef={st} statsRef={stats} />
+      <ChartView
+        {...chartProps(probe.feed, params, main, sub)}
+        overlayBuilder={line !== null ? (g) => <PriceLine geom={g} price={Number(line)} /> : null}
+        stateRef={st}
+        statsRef={stats}
+      />
     </div>
   );
+}
+
+/** A one-pixel line across the plot at a price, as the Desk chart's trade lines are drawn. */
+function PriceLine({ geom, price }: { geom: ChartGeom; price: number }) {
+  return <div data-overlay-line="" style={{ position: "absolute", left: 0, width: geom.chartW, top: geom.yOf(price), height: 1, background: "#ffb020" }} />;
 }
 
 /** A feed of generated candles for the benchmark: no socket, older history made on demand. */
