@@ -1,9 +1,10 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (Desk, hub, Parlora, VIP).
-// Each takes exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (Desk, hub). Each takes
+// exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
-import type { HomeHub, HomeLink } from "./home_model";
+import type { HubMarkets } from "../services/hub";
+import type { HomeLink } from "./home_model";
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
   const { current, covered } = useTabPage();
@@ -30,7 +31,7 @@ export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink
 }
 
 export function HubScreen(props: {
-  markets: HomeHub | null;
+  markets: HubMarkets | null;
   link: HomeLink;
   deskLinkOn: boolean;
   postsOn: boolean;
@@ -51,26 +52,6 @@ export function HubScreen(props: {
           Open the Desk
         </button>
       )}
-    </Placeholder>
-  );
-}
-
-export function LoungeScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="Parlora">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
-    </Placeholder>
-  );
-}
-
-export function VipScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="VIP">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
     </Placeholder>
   );
 }

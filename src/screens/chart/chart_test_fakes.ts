@@ -33,6 +33,9 @@ export class FakeScreenFeed extends Notifier implements ChartScreenFeed {
     this.symbolLoads++;
   }
   loadOlder(): void {}
+  async fetch(): Promise<Candle[]> {
+    return [];
+  }
 }
 
 export class FakeScreenHost extends Notifier implements ChartScreenHost {
