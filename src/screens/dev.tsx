@@ -7,6 +7,7 @@ import { ChartScreenBenchPage } from "./dev_chart_screen";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
+import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
 
@@ -18,6 +19,7 @@ const pages: Record<string, DevPage> = {
   chart_screen_bench: (params) => <ChartScreenBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
+  ui: (params) => <UiDevPage params={params} />,
 };
 
 export function devPage(hash: string): ReactNode | null {
