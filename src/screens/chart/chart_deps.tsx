@@ -1,9 +1,11 @@
 // The chart screen's outside pieces in the app: the preferences, the snack bar for tool notes, the
-// symbol page, and the sheets and dialogs of the toolkit.
+// symbol page, and its sheets and dialogs.
 import { Session } from "../../services/session";
 import { rootNavigator } from "../../ui/navigator";
 import { snacks } from "../../ui/snack";
+import { askText, confirmClear, pickTool } from "./chart_dialogs";
 import type { ChartScreenDeps } from "./chart_model";
+import { openIndicators, openSettings } from "./chart_sheets";
 import { SymbolPicker } from "./symbol_picker";
 
 export const kNoteMs = 5000;
@@ -14,10 +16,10 @@ export function chartScreenDeps(): ChartScreenDeps {
     setPref: (name, value) => Session.setPref(name, value),
     showNote: (text) => void snacks.show(text, { durationMs: kNoteMs }),
     pickSymbol: (feed) => rootNavigator.push<string>(<SymbolPicker feed={feed} />),
-    pickTool: async () => null,
-    confirmClear: async () => false,
-    askText: async () => null,
-    openSettings: async () => {},
-    openIndicators: async () => {},
+    pickTool: (theme) => pickTool(theme),
+    confirmClear: (symbol) => confirmClear(symbol),
+    askText: () => askText(),
+    openSettings,
+    openIndicators,
   };
 }
