@@ -8,6 +8,7 @@ import { argbCss } from "../../ui/color";
 import { testRoot } from "../../ui/react_test_root";
 import { ChartScreenView } from "./chart_screen";
 import { FakeScreenHost, makeModel, seg } from "./chart_test_fakes";
+import { SymbolPicker } from "./symbol_picker";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"] });
@@ -116,5 +117,24 @@ describe("chart screen view", () => {
       feed.notify();
     });
     expect(dom.host.textContent).toContain("Reconnecting to live prices…");
+  });
+});
+
+describe("symbol page", () => {
+  it("asks for the list when it is empty, spins meanwhile, and lists the symbols once they arrive", () => {
+    const { feed } = makeModel();
+    const symbols = feed.symbols;
+    feed.symbols = [];
+    dom.render(<SymbolPicker feed={feed} />);
+    expect(feed.symbolLoads).toBe(1);
+    expect(dom.host.querySelector('[role="progressbar"]')).not.toBeNull();
+    act(() => {
+      feed.symbols = symbols;
+      feed.notify();
+    });
+    expect(dom.host.querySelector('[role="progressbar"]')).toBeNull();
+    expect([...dom.host.querySelectorAll("[data-symbol]")].map((e) => e.getAttribute("data-symbol"))).toEqual(["EURUSD", "GOLD"]);
+    expect(dom.host.querySelector('[data-symbol="GOLD"] [data-current]')).not.toBeNull();
+    expect(dom.host.querySelector('[data-symbol="EURUSD"] [data-current]')).toBeNull();
   });
 });

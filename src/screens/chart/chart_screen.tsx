@@ -12,7 +12,7 @@ import { useListenable } from "../../ui/use_listenable";
 import { ToolBar } from "./chart_bars";
 import { chartScreenDeps } from "./chart_deps";
 import { ChartIcon } from "./chart_icons";
-import { ChartModel, type ChartScreenDeps, type ChartScreenFeed, type ChartScreenHost } from "./chart_model";
+import { ChartModel, type ChartScreenFeed, type ChartScreenHost } from "./chart_model";
 import "./chart.css";
 
 export interface ChartScreenProps {
@@ -22,8 +22,8 @@ export interface ChartScreenProps {
   lockNote: string | null;
 }
 
-export function ChartScreen({ feed, moduleHost, lockNote, deps }: ChartScreenProps & { deps?: ChartScreenDeps }) {
-  const model = useController(() => new ChartModel(feed, moduleHost, deps ?? chartScreenDeps()));
+export function ChartScreen({ feed, moduleHost, lockNote }: ChartScreenProps) {
+  const model = useController(() => new ChartModel(feed, moduleHost, chartScreenDeps()));
   return <ChartScreenView model={model} lockNote={lockNote} />;
 }
 
