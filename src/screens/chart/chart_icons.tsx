@@ -1,5 +1,6 @@
 // Line icons of the chart screen, its pickers and sheets, drawn on a 24-point grid in one colour.
 import type { ReactNode } from "react";
+import { LineSvg } from "../../widgets";
 
 const paths: Record<string, ReactNode> = {
   pen: (
@@ -56,20 +57,8 @@ export type ChartIconName = keyof typeof paths;
 
 export function ChartIcon({ name, size = 21, color = "currentColor" }: { name: ChartIconName; size?: number; color?: string }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: "none", display: "block" }}
-    >
+    <LineSvg size={size} color={color} stroke={1.9}>
       {paths[name]}
-    </svg>
+    </LineSvg>
   );
 }
