@@ -65,6 +65,7 @@ test("the hub fills in batch by batch without synthetic markets, and a tapped ti
   await tiles(page).and(page.locator('[data-symbol="GBPUSD"]')).click();
   await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Charts");
   await expect.poll(() => storeValue(page, "pref_chart_symbol")).toBe("GBPUSD");
+  await expect(page.locator('[data-screen="chart"]').getByRole("button", { name: /^Symbol GBPUSD/ })).toBeVisible();
 });
 
 test("after a restart with the feed refused, the cached map shows at once", async ({ page }) => {
