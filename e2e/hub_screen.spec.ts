@@ -52,7 +52,7 @@ test("the hub fills in batch by batch without synthetic markets, and a tapped ti
   const symbols = await tiles(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.symbol ?? ""));
   expect(symbols.length).toBeGreaterThan(20);
   expect(symbols.length).toBeLessThanOrEqual(6 * groups.length);
-  for (const s of [...groups, ...symbols, ...(await markets(page).locator(".orv-hub-chip").allTextContents())]) expect(s).not.toMatch(kSynthetic);
+  for (const s of [...groups, ...symbols, ...(await markets(page).locator(".orv-hub-chips .orv-chip").allTextContents())]) expect(s).not.toMatch(kSynthetic);
   await expect(markets(page).locator('[data-text="large"]').first()).toBeVisible();
 
   // One group: all of its markets, ungrouped, in a lower map.

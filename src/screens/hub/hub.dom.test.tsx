@@ -51,7 +51,7 @@ function show({ active = true, covered = false, postsOn = false } = {}) {
 const q = (sel: string) => dom.host.querySelector<HTMLElement>(sel);
 const all = (sel: string) => [...dom.host.querySelectorAll<HTMLElement>(sel)];
 const text = (sel: string) => q(sel)?.textContent ?? null;
-const chips = () => all(".orv-hub-chip").map((b) => `${b.textContent}${b.getAttribute("aria-pressed") === "true" ? "*" : ""}`);
+const chips = () => all(".orv-hub-chips .orv-chip").map((b) => `${b.textContent}${b.getAttribute("aria-pressed") === "true" ? "*" : ""}`);
 const publish = (f: () => void) => act(() => {
   f();
   src.notify();
@@ -100,7 +100,7 @@ describe("the hub screen", () => {
     expect(q('[data-piece="heatmap"]')?.style.height).toBe("360px");
     expect(text('[data-card="markets"] .orv-hub-note')).toBe("updated 09:41");
 
-    act(() => all(".orv-hub-chip")[2].click());
+    act(() => all(".orv-hub-chips .orv-chip")[2].click());
     expect(chips()).toEqual(["All", "Forex", "Indices*"]);
     expect(all(".orv-heat-tile").map((t) => t.dataset.symbol)).toEqual(["US30"]);
     expect(q('[data-piece="heatmap"]')?.dataset.grouped).toBe("0");
@@ -111,7 +111,7 @@ describe("the hub screen", () => {
     expect(chips()).toEqual(["All", "Forex"]);
     expect(text('[data-piece="map-placeholder"]')).toBe("No prices yet.");
 
-    act(() => all(".orv-hub-chip")[0].click());
+    act(() => all(".orv-hub-chips .orv-chip")[0].click());
     expect(chips()).toEqual(["All*", "Forex"]);
     expect(all(".orv-heat-tile")).toHaveLength(2);
   });

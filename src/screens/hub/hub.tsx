@@ -3,7 +3,7 @@
 // moves, the next high-impact news and the latest market insight. The logic is in hub_model.
 import { useEffect, useMemo } from "react";
 import type { HubMarket } from "../../services/hub";
-import { argbCss, withAlpha } from "../../ui/color";
+import { argbCss } from "../../ui/color";
 import { useController } from "../../ui/controller";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { useTabPage } from "../../ui/tab_stack";
@@ -26,6 +26,7 @@ import {
   type HubFields,
 } from "./hub_model";
 import { kHeatColors } from "./treemap";
+import { Chip } from "../../widgets";
 import "./hub.css";
 
 /** The shell's hub service, its Desk link, the two feature switches, whether the hub is the current tab, and the two ways out. */
@@ -97,22 +98,9 @@ function MarketsCard({ c, openChart }: { c: HubController; openChart: (symbol: s
     <Card id="markets">
       <H title="Markets today" note={marketsNote(m)} />
       <div className="orv-hub-chips" role="toolbar" aria-label="Groups">
-        {chips.map((g) => {
-          const selected = g === group;
-          return (
-            <button
-              key={g}
-              type="button"
-              className="orv-hub-chip"
-              aria-pressed={selected}
-              data-group={g}
-              style={selected ? { background: argbCss(withAlpha(kBlue, 0.16)), borderColor: argbCss(kBlue), color: argbCss(kBlue) } : undefined}
-              onClick={() => c.chooseGroup(g)}
-            >
-              {g === "" ? "All" : g}
-            </button>
-          );
-        })}
+        {chips.map((g) => (
+          <Chip key={g} label={g === "" ? "All" : g} color={kBlue} selected={g === group} onTap={() => c.chooseGroup(g)} />
+        ))}
       </div>
       {placeholder === null ? (
         <Heatmap markets={shown} grouped={shape.grouped} height={shape.height} onTap={openChart} />
