@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { roomFor, type Rect } from "./webview_place";
+import { domLayout, placement, roomFor, type Rect } from "./webview_place";
 
 const r = (left: number, top: number, right: number, bottom: number): Rect => ({ left, top, right, bottom });
 const kBox = r(0, 56, 390, 756);
@@ -18,5 +19,32 @@ describe("the room a native web view leaves for the controls over it", () => {
   it("leaves no room at all for a control over the whole box", () => {
     const room = roomFor(kBox, [kBox]);
     expect(Math.max(0, room.right - room.left) * Math.max(0, room.bottom - room.top)).toBe(0);
+  });
+});
+
+describe("the page's own layout", () => {
+  it("reads an element's box as plain sides, which the room is cut from", () => {
+    const box = document.createElement("div");
+    document.body.appendChild(box);
+    // A browser's DOMRect keeps its sides as getters, so a copy of its fields would have none.
+    class Sides {
+      get left() {
+        return 0;
+      }
+      get top() {
+        return 56;
+      }
+      get right() {
+        return 390;
+      }
+      get bottom() {
+        return 756;
+      }
+    }
+    box.getBoundingClientRect = () => new Sides() as DOMRect;
+    expect(roomFor(domLayout.rect(box), [r(336, 702, 380, 746)])).toEqual(r(0, 56, 390, 692));
+    // Nothing at all found at the room's points is not a room that is free.
+    expect(placement(box, [], { rect: domLayout.rect, hit: () => null }).shown).toBe(false);
+    box.remove();
   });
 });

@@ -26,7 +26,11 @@ export interface Layout {
 }
 
 export const domLayout: Layout = {
-  rect: (el) => el.getBoundingClientRect(),
+  rect: (el) => {
+    // A DOMRect's sides are getters of its prototype: a spread of it would copy none.
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  },
   hit: (x, y) => document.elementFromPoint(x, y),
 };
 
@@ -63,7 +67,8 @@ export function placement(box: HTMLElement, over: readonly HTMLElement[], layout
   if (rect.right - rect.left < 1 || rect.bottom - rect.top < 1) return { shown: false, rect: null };
   // A covered page or a hidden tab takes no input, and neither may the view on it.
   if (box.closest("[inert]")) return { shown: false, rect };
-  return { shown: samples(rect).every(([x, y]) => inside(box, layout.hit(x, y))), rect };
+  const points = samples(rect);
+  return { shown: points.length > 0 && points.every(([x, y]) => inside(box, layout.hit(x, y))), rect };
 }
 
 /** How far apart the points are at which the room is looked at: anything as large is found. */
