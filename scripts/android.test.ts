@@ -48,6 +48,9 @@ describe("the Android project after a sync from a fresh clone", () => {
 
   it("carries the app's configuration and web bundle into the package", () => {
     expect(JSON.parse(read(synced("app/src/main/assets/capacitor.config.json")))).toEqual(config);
+    // The bridge would otherwise log every plugin call with its arguments in a debug build: the
+    // session token in the chat's address and in the store's writes among them.
+    expect((config as { loggingBehavior?: string }).loggingBehavior).toBe("none");
     expect(read(synced("app/src/main/assets/public/index.html"))).toContain("<title>Orvanix</title>");
     const gradle = read(synced("app/build.gradle"));
     expect(gradle).toContain(`applicationId "${config.appId}"`);
