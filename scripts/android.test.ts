@@ -167,7 +167,7 @@ describe("the app's own web-view plugin", () => {
     const asked = [...iface.matchAll(/^ {2}(\w+)\(o:/gm)].map((m) => m[1]).sort();
     expect(asked.length).toBeGreaterThan(5);
     expect(methods).toEqual(asked);
-    const sent = [...java.matchAll(/send\("(\w+)"/g)].map((m) => m[1]).sort();
+    const sent = [...java.matchAll(/send(?:Page)?\("(\w+)"/g)].map((m) => m[1]).sort();
     const heard = [...iface.matchAll(/addListener\(event: ([^,]+),/g)].flatMap((m) => [...m[1].matchAll(/"(\w+)"/g)].map((e) => e[1])).sort();
     expect(sent).toEqual(heard);
   });

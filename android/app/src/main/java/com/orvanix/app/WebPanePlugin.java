@@ -186,25 +186,25 @@ public class WebPanePlugin extends Plugin implements WebPane.Events {
         send("navigation", pane, data);
     }
 
-    @Override
-    public void pageStarted(WebPane pane, String url) {
+    private void sendPage(String event, WebPane pane, String url) {
         JSObject data = new JSObject();
         data.put("url", url);
-        send("pageStarted", pane, data);
+        send(event, pane, data);
+    }
+
+    @Override
+    public void pageStarted(WebPane pane, String url) {
+        sendPage("pageStarted", pane, url);
     }
 
     @Override
     public void pageFinished(WebPane pane, String url) {
-        JSObject data = new JSObject();
-        data.put("url", url);
-        send("pageFinished", pane, data);
+        sendPage("pageFinished", pane, url);
     }
 
     @Override
     public void mainFrameError(WebPane pane, String url) {
-        JSObject data = new JSObject();
-        data.put("url", url);
-        send("mainFrameError", pane, data);
+        sendPage("mainFrameError", pane, url);
     }
 
     @Override
