@@ -11,7 +11,8 @@ import { homeDeps, type AppFeed, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
-import { ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
+import { DeskScreen } from "./desk/desk_screen";
+import { ChartScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
 
 type Shell = HomeModel<AppFeed, AppLink>;

@@ -2,6 +2,7 @@
 // which tabs are offered, turns Desk events into snack bars, and runs sign-out and deletion.
 import { serverUrlAllowed } from "../config";
 import { asText, type ApiResult, type Json, type JsonMap } from "../services/api";
+import { afterFrame } from "../ui/frame";
 import { Notifier } from "../ui/notifier";
 
 /** What the shell uses of the market-data feed. */
@@ -492,14 +493,4 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
       this._deleting = false;
     }
   }
-}
-
-/** Runs once after the next frame (a timer where there are no frames); gives the cancel. */
-function afterFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === "function") {
-    const id = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(fn, 0);
-  return () => clearTimeout(t);
 }

@@ -1,7 +1,6 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub, Parlora,
-// VIP). Each takes exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (chart, hub, Parlora, VIP).
+// Each takes exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
-import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
 import type { HomeFeed, HomeHub, HomeLink, HomeModuleHost } from "./home_model";
 
@@ -23,17 +22,6 @@ export function ChartScreen({ feed, moduleHost, lockNote }: { feed: HomeFeed; mo
     <Placeholder name="Charts">
       <p className="orv-muted" style={{ margin: 0 }} data-granularity={feed.granularity} data-tools={moduleHost ? "1" : "0"}>
         {lockNote ?? "Chart tools are on."}
-      </p>
-    </Placeholder>
-  );
-}
-
-export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink; alertsOn: boolean; postsOn: boolean; active: boolean }) {
-  useListenable(link);
-  return (
-    <Placeholder name="Desk">
-      <p className="orv-muted" style={{ margin: 0 }} data-active={active ? "1" : "0"}>
-        Link: {link.status} · alerts {alertsOn ? "on" : "off"} · insights {postsOn ? "on" : "off"}
       </p>
     </Placeholder>
   );
