@@ -149,7 +149,9 @@ export class DeskController extends Notifier {
 
   private _changed(): void {
     if (this._gone) return;
-    if (this._online && (!this.wasOnline || this.data === null)) void this.load();
+    // Coming online asks again even while a load runs (its reply may predate the Desk's return);
+    // other notifications without data need only the load under way.
+    if (this._online && (!this.wasOnline || (this.data === null && !this.loading))) void this.load();
     this.wasOnline = this._online;
     this.notify();
   }
