@@ -8,8 +8,10 @@ import { useController } from "../ui/controller";
 import { attachGestures, GestureRecognizer } from "../ui/gestures";
 import { ChartViewState } from "./chart_state";
 import type { ChartViewProps } from "./chart_types";
+import { kDrawingEditing } from "./drawings_edit";
+import { paintDrawing } from "./drawings_paint";
 import { paintMain, paintTop, type MainPaint } from "./painter";
-import { forgetState } from "./painter_kit";
+import { forgetState, type PaintHooks } from "./painter_kit";
 
 /** Frame figures, read by the development page and the benchmark. */
 export interface FrameStats {
@@ -22,6 +24,9 @@ export interface FrameStats {
   /** The same for the chart canvas alone, when the last frame painted it. */
   lastMainMs: number;
 }
+
+/** What the chart paints beyond its own layers: the drawings (the tools' layers come with their host). */
+const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups: null });
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
@@ -57,7 +62,7 @@ class Frame {
     if (this.mainDirty) {
       this.mainDirty = false;
       st.build();
-      this.drawn = paintMain(this.main, st, this.dpr);
+      this.drawn = paintMain(this.main, st, this.dpr, kPaintHooks);
       this.stats.paints++;
       mainMs = performance.now() - t0;
     }
@@ -74,7 +79,7 @@ class ChartController {
   readonly frame = new Frame();
   readonly st: ChartViewState;
   constructor(p: ChartViewProps) {
-    this.st = new ChartViewState(p, (main) => this.frame.request(main));
+    this.st = new ChartViewState(p, (main) => this.frame.request(main), kDrawingEditing);
     this.frame.st = this.st;
   }
   start(): void {

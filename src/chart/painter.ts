@@ -15,13 +15,14 @@ import {
   line,
   makeScope,
   measure,
-  paintHooks,
+  kNoPaintHooks,
   restore,
   seriesPath,
   text,
   type Ctx,
   type MainPaint,
   type DrawCtx,
+  type PaintHooks,
   type Scope,
 } from "./painter_kit";
 import { onColor } from "./themes";
@@ -34,7 +35,7 @@ const kLineTagTools = new Set(["horizontalStraightLine", "horizontalRayLine", "p
 const kMaxGridLines = 50;
 
 /** Paints layers 1 to 12; the legends and the crosshair go on the top canvas (`paintTop`). */
-export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number): MainPaint {
+export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: PaintHooks = kNoPaintHooks): MainPaint {
   const W = st.size.w;
   const H = st.size.h;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -55,13 +56,13 @@ export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number): MainPaint 
   highLow(s);
   restore(ctx);
 
-  if (st.groups.length > 0 && paintHooks.replayGroups) {
+  if (st.groups.length > 0 && hooks.replayGroups) {
     const [sx, sy, tx, ty] = st.layerTransform;
-    paintHooks.replayGroups(ctx, st.groups, sx, sy, tx, ty);
+    hooks.replayGroups(ctx, st.groups, sx, sy, tx, ty);
   }
 
   clipRect(ctx, 0, 0, s.chartW, s.mainH);
-  drawings(s);
+  drawings(s, hooks.paintDrawing);
   restore(ctx);
 
   lineTags(s);
@@ -247,9 +248,8 @@ function drawCtx(s: Scope): DrawCtx {
   };
 }
 
-function drawings(s: Scope): void {
+function drawings(s: Scope, paint: PaintHooks["paintDrawing"]): void {
   const { st, ctx } = s;
-  const paint = paintHooks.paintDrawing;
   const ds = st.props.drawings;
   const tool = st.props.tool;
   const pending = tool ? st.pending : [];

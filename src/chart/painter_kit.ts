@@ -22,11 +22,14 @@ export interface DrawCtx {
   readonly point: number;
 }
 
-/** Painting that other parts supply: drawings and the scripted tools' recorded layers. */
-export const paintHooks: {
-  paintDrawing: ((ctx: Ctx, d: ChartDrawing, screen: Pt[], dc: DrawCtx, selected: boolean) => void) | null;
-  replayGroups: ((ctx: Ctx, groups: readonly OpGroup[], sx: number, sy: number, tx: number, ty: number) => void) | null;
-} = { paintDrawing: null, replayGroups: null };
+/** Painting that other parts supply, handed to the painter by the chart view. */
+export interface PaintHooks {
+  readonly paintDrawing: ((ctx: Ctx, d: ChartDrawing, screen: Pt[], dc: DrawCtx, selected: boolean) => void) | null;
+  readonly replayGroups: ((ctx: Ctx, groups: readonly OpGroup[], sx: number, sy: number, tx: number, ty: number) => void) | null;
+}
+
+/** No drawings painted and no recorded layers replayed. */
+export const kNoPaintHooks: PaintHooks = Object.freeze({ paintDrawing: null, replayGroups: null });
 
 const kFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
+import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -12,6 +13,7 @@ const pages: Record<string, DevPage> = {
   calendar: () => <CalendarScreen current />,
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
+  drawings: (params) => <DrawingsDevPage params={params} />,
 };
 
 export function devPage(hash: string): ReactNode | null {

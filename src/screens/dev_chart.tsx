@@ -16,13 +16,13 @@ import { Notifier } from "../ui/notifier";
 
 const list = (v: string | null) => (v ? v.split(",").filter((x) => x !== "") : []);
 
-function lookOf(params: URLSearchParams): ChartLook {
+export function lookOf(params: URLSearchParams): ChartLook {
   return {
     theme: themeById(params.get("theme") ?? "juice"),
     style: params.get("style") ?? "candles",
     grid: params.get("grid") !== "0",
     timer: params.get("timer") !== "0",
-    magnet: "normal",
+    magnet: params.get("magnet") ?? "normal",
   };
 }
 
@@ -45,7 +45,7 @@ function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], su
 }
 
 /** Read-only figures of a mounted chart for browser tests. */
-function expose(name: string, st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, extra: object = {}): void {
+export function expose(name: string, st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, extra: object = {}): void {
   const figures = {
     get view() {
       const v = st.current?.view;
@@ -88,8 +88,9 @@ function expose(name: string, st: { current: ChartViewState | null }, stats: { c
     get topPaints() {
       return stats.current?.topPaints ?? 0;
     },
-    ...extra,
   };
+  // The extra figures keep their getters: a spread would read them once, here.
+  Object.defineProperties(figures, Object.getOwnPropertyDescriptors(extra));
   (window as unknown as Record<string, unknown>)[name] = Object.freeze(figures);
 }
 
