@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { ACCOUNT, control, logged, signedIn, sockets, status, storeValue } from "./support";
+import { ACCOUNT, control, logged, signedIn, sockets, STANDIN, status, storeValue } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -52,7 +52,7 @@ test("only the switched-on tabs show, and a tab switched off at the next poll gi
 
   await navItems(page).filter({ hasText: "VIP" }).click();
   await expect(page.locator('[data-page="VIP"]')).toBeVisible();
-  await expect(page.locator('[data-page="VIP"]')).toContainText("/vip/portal.php");
+  await expect.poll(() => page.frames().map((f) => f.url())).toContain(`${STANDIN}/vip/portal.php`);
   await expect(page.locator('[data-page="Hub"]')).toBeHidden();
 
   await status({ features: { charts: false, desk_link: false, hub: true, calendar: true, lounge: false, vip: false } });

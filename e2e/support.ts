@@ -3,6 +3,8 @@ import { WebSocket } from "ws";
 import { standinControls } from "../standin/controls";
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
+/** The app's own origin, through which the stand-in's portal and chat pages are also served. */
+export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 14173}`;
 
 /** Scripts the stand-in through its control API. */
 export async function control(path: string, body: unknown = {}): Promise<unknown> {

@@ -2,6 +2,7 @@
 // function giving rows; add a section by adding it to the list below.
 import { chartBench } from "./bench_chart";
 import { feedBench } from "./bench_feed";
+import { toolsBench } from "./bench_tools";
 
 export interface BenchRow {
   /** What was measured, e.g. "live bars merged (M15)". */
@@ -15,7 +16,7 @@ export interface BenchSection {
   run(): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench];
+const sections: BenchSection[] = [feedBench, chartBench, toolsBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

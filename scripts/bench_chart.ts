@@ -9,6 +9,7 @@ import { build, preview } from "vite";
 // @ts-expect-error plain ES module without types
 import { findChromium, noChromiumMessage } from "./chromium.mjs";
 import type { BenchRow, BenchSection } from "./bench";
+import { median, p95 } from "./bench_stats";
 
 interface Bench {
   pan(steps: number): Promise<number[]>;
@@ -17,15 +18,6 @@ interface Bench {
   indicators(runs: number): { full: number[]; inc: number[] };
   readonly paints: number;
 }
-
-function quantile(xs: number[], q: number): number {
-  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-}
-
-const median = (xs: number[]) => quantile(xs, 0.5);
-const p95 = (xs: number[]) => quantile(xs, 0.95);
 
 export const chartBench: BenchSection = {
   name: "chart",

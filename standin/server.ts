@@ -6,6 +6,7 @@ import { marketPrice } from "./market";
 import { installNews } from "./news";
 import { installRelay } from "./relay";
 import { installWebApi } from "./web_api";
+import { installWebPages } from "./web_pages";
 
 export interface StartedStandin {
   standin: Standin;
@@ -18,6 +19,7 @@ export interface StartedStandin {
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
 const modules: ((s: Standin) => void)[] = [
   installWebApi,
+  installWebPages,
   installFeed,
   installNews,
   // The simulated Desk's prices follow the stand-in market.

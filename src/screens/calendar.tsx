@@ -1,6 +1,7 @@
 // The "Calendar" tab: economic events by day in the phone's time zone, the next high-impact
 // event's count-down, impact and today filters, pull-to-refresh. The logic is in calendar_model.
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
+import type { _Ev } from "../services/news";
 import { argbCss, withAlpha } from "../ui/color";
 import { useController } from "../ui/controller";
 import { useRoute } from "../ui/navigator";
@@ -16,7 +17,6 @@ import {
   isUrgent,
   kNoEvents,
   nextRowIndex,
-  type _Ev,
   type Impact,
 } from "./calendar_model";
 import "./calendar.css";

@@ -5,6 +5,7 @@ import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
+import { HubDevPage } from "./dev_hub";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
 
@@ -14,6 +15,7 @@ const pages: Record<string, DevPage> = {
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
+  hub: () => <HubDevPage />,
 };
 
 export function devPage(hash: string): ReactNode | null {

@@ -124,6 +124,9 @@ class BenchFeed extends Notifier implements ChartFeed {
     this.candles = this.walk(n, t0, 2000);
   }
   loadOlder(): void {}
+  async fetch(): Promise<Candle[]> {
+    return [];
+  }
   private rnd(): number {
     this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
     return this.seed / 2147483648;

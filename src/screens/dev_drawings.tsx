@@ -71,6 +71,9 @@ class FixedFeed extends Notifier implements ChartFeed {
   }
 
   loadOlder(): void {}
+  async fetch(): Promise<Candle[]> {
+    return [];
+  }
 }
 
 export const kDevTimeframes: readonly [string, number][] = [

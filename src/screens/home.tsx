@@ -7,15 +7,17 @@ import { useRoute } from "../ui/navigator";
 import { TabStack, type TabPage } from "../ui/tab_stack";
 import { useListenable } from "../ui/use_listenable";
 import { BlockedScreen } from "./blocked";
-import { homeDeps, type AppFeed, type AppLink } from "./home_deps";
+import { homeDeps, type AppFeed, type AppHost, type AppHub, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
 import { DeskScreen } from "./desk/desk_screen";
-import { ChartScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
+import { ChartScreen, HubScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
+import { LoungeScreen } from "./lounge";
+import { VipScreen } from "./vip";
 
-type Shell = HomeModel<AppFeed, AppLink>;
+type Shell = HomeModel<AppFeed, AppLink, AppHost, AppHub>;
 
 export function HomeScreen() {
   const model = useController(() => new HomeModel(homeDeps()) as Shell);
@@ -173,8 +175,8 @@ function page(model: Shell, id: TabId): ReactNode {
     case "calendar":
       return <CalendarScreen current={model.tab === "calendar"} />;
     case "lounge":
-      return <LoungeScreen url={model.loungeUrl} />;
+      return <LoungeScreen url={model.loungeUrl} site={model.siteUrl} />;
     case "vip":
-      return <VipScreen url={model.vipUrl} />;
+      return <VipScreen url={model.vipUrl} site={model.siteUrl} />;
   }
 }

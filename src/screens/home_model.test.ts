@@ -128,7 +128,7 @@ function setup(options: { prefs?: Record<string, string>; confirm?: boolean } = 
   };
   const deps: HomeDeps<FakeFeed, FakeLink, FakeHost> = {
     makeFeed: () => (order.push("feed"), feed),
-    makeHost: () => (order.push("host"), host),
+    makeHost: (f) => (order.push(f === feed ? "host" : "host without the feed"), host),
     makeLink: () => (order.push("link"), link),
     makeHub: () => ({ dispose: () => void disposals.push("hub") }),
     api,
@@ -375,8 +375,17 @@ describe("status check", () => {
     expect(t.model.loungeUrl).toBe("https://site.example/desktoptest/parlora/?embed=app");
     expect(t.model.vipUrl).toBe("https://site.example/vip/portal.php");
     void t.model.checkStatus();
-    await t.answer(approved({ lounge_url: "https://chat.example/", vip_url: "https://vip.example/" }));
-    expect([t.model.loungeUrl, t.model.vipUrl]).toEqual(["https://chat.example/", "https://vip.example/"]);
+    await t.answer(approved({ lounge_url: "https://www.site.example/chat/?embed=app", vip_url: "https://vip.example/" }));
+    expect([t.model.loungeUrl, t.model.vipUrl]).toEqual(["https://www.site.example/chat/?embed=app", "https://vip.example/"]);
+  });
+
+  it("hands the chat token only to the chat's own host over https, and loads only https portals", async () => {
+    const t = await started();
+    await t.answer(approved({ lounge_url: "https://chat.example/", vip_url: "javascript:alert(1)" }));
+    expect([t.model.loungeUrl, t.model.vipUrl]).toEqual(["https://site.example/desktoptest/parlora/?embed=app", "https://site.example/vip/portal.php"]);
+    void t.model.checkStatus();
+    await t.answer(approved({ lounge_url: "http://site.example/chat/", vip_url: "http://vip.example/" }));
+    expect([t.model.loungeUrl, t.model.vipUrl]).toEqual(["https://site.example/desktoptest/parlora/?embed=app", "https://site.example/vip/portal.php"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { serverUrlAllowed } from "../config";
 import { asText, type ApiResult, type Json, type JsonMap } from "../services/api";
 import { afterFrame } from "../ui/frame";
 import { Notifier } from "../ui/notifier";
+import { chatAddress, vipAddress } from "./web_links";
 
 /** What the shell uses of the market-data feed. */
 export interface HomeFeed {
@@ -54,7 +55,7 @@ export interface HomeSnack {
 
 export interface HomeDeps<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeLink, M extends HomeModuleHost = HomeModuleHost, H extends HomeHub = HomeHub> {
   makeFeed(): F;
-  makeHost(): M | null;
+  makeHost(feed: F): M | null;
   makeLink(): L;
   makeHub(feed: F): H | null;
   api: {
@@ -153,7 +154,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   constructor(private readonly deps: HomeDeps<F, L, M, H>) {
     super();
     this.feed = deps.makeFeed();
-    this.host = deps.makeHost();
+    this.host = deps.makeHost(this.feed);
     this.link = deps.makeLink();
   }
 
@@ -222,14 +223,19 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
     return note !== "" ? note : kToolsOffNote;
   }
 
-  get loungeUrl(): string {
-    const u = asText(this.status?.lounge_url);
-    return u !== "" ? u : this.deps.siteUrl + "/desktoptest/parlora/?embed=app";
+  /** The maker's site, whose hosts the chat and the portal keep in their views. */
+  get siteUrl(): string {
+    return this.deps.siteUrl;
   }
 
+  /** The chat's address: the reply's only where the member's token may go, else the built-in one. */
+  get loungeUrl(): string {
+    return chatAddress(asText(this.status?.lounge_url), this.deps.siteUrl);
+  }
+
+  /** The portal's address: the reply's when it is https (http on loopback), else the built-in one. */
   get vipUrl(): string {
-    const u = asText(this.status?.vip_url);
-    return u !== "" ? u : this.deps.siteUrl + "/vip/portal.php";
+    return vipAddress(asText(this.status?.vip_url), this.deps.siteUrl);
   }
 
   /** The hub's market service, made the first time the hub page asks for it. */

@@ -1,8 +1,9 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (chart, hub, Parlora, VIP).
-// Each takes exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (chart, hub). Each takes
+// exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
 import { useTabPage } from "../ui/tab_stack";
-import type { HomeFeed, HomeHub, HomeLink, HomeModuleHost } from "./home_model";
+import type { HubMarkets } from "../services/hub";
+import type { HomeFeed, HomeLink, HomeModuleHost } from "./home_model";
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
   const { current, covered } = useTabPage();
@@ -28,7 +29,7 @@ export function ChartScreen({ feed, moduleHost, lockNote }: { feed: HomeFeed; mo
 }
 
 export function HubScreen(props: {
-  markets: HomeHub | null;
+  markets: HubMarkets | null;
   link: HomeLink;
   deskLinkOn: boolean;
   postsOn: boolean;
@@ -49,26 +50,6 @@ export function HubScreen(props: {
           Open the Desk
         </button>
       )}
-    </Placeholder>
-  );
-}
-
-export function LoungeScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="Parlora">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
-    </Placeholder>
-  );
-}
-
-export function VipScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="VIP">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
     </Placeholder>
   );
 }
