@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, drag, figures, recordTexts, texts, timeAt } from "./support";
+import { control, drag, figures, pinch, recordTexts, texts, timeAt } from "./support";
 
 async function open(page: Page, query: string): Promise<DOMRect> {
   const fresh = page.url() === "about:blank";
@@ -59,21 +59,10 @@ test.describe("chart view", () => {
   test("a two-finger pinch on the touch screen widens the bars about the fingers", async ({ page }) => {
     const box = await open(page, "symbol=GOLD&tf=900");
     const before = await figures(page);
-    const cdp = await page.context().newCDPSession(page);
     const y = box.y + 250;
     const cx = box.x + 200;
     const t0 = await timeAt(page, 200);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", d: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [
-          { x: cx - d, y, id: 1 },
-          { x: cx + d, y, id: 2 },
-        ],
-      });
-    await touch("touchStart", 40);
-    for (let d = 45; d <= 80; d += 5) await touch("touchMove", d);
-    await touch("touchEnd", 80);
+    await pinch(page, cx, y, 40, 80);
     await expect.poll(async () => (await figures(page)).barW).toBeCloseTo(before.barW * 2, 6);
     // The candle between the fingers stayed there (within a tenth of a bar: touch points are whole pixels).
     expect(Math.abs((await timeAt(page, 200)) - t0)).toBeLessThan(90);
