@@ -14,7 +14,9 @@ async function deskState(): Promise<{ pos: Rec[]; ord: Rec[] }> {
 
 const card = (page: Page, ticket: unknown) => page.locator(`.orv-desk-card[data-ticket="${String(ticket)}"]`);
 const snack = (page: Page) => page.locator(".orv-snack");
-const dialog = (page: Page) => page.getByRole("dialog");
+/** The centred dialog (a sheet that is closing may still be drawn beside it). */
+const dialog = (page: Page) => page.locator(".orv-dialog");
+const sheet = (page: Page) => page.locator(".orv-sheet");
 
 /** The price text as the card writes it: the symbol's digits, "–" for none. */
 const px = (v: unknown, dg: unknown) => (typeof v === "number" && v !== 0 ? v.toFixed(Number(dg)) : "–");
@@ -66,6 +68,19 @@ test("pairing through the Desk tab: the spinner, the code field, then the accoun
   await deskTab(page).locator('.orv-desk-chip[data-chip="GBPUSD"]').click();
   await expect(deskTab(page).locator(".orv-desk-card")).toHaveCount(1);
   await expect(deskTab(page).locator(".orv-desk-card")).toContainText("A trailing stop set on your Desk is on. Switching this on replaces it.");
+
+  // A symbol without trades picked from the Desk's list comes first and stays through reloads.
+  await deskTab(page).getByRole("button", { name: "+ Any symbol" }).click();
+  await page.getByRole("button", { name: "US30", exact: true }).click();
+  const chips = deskTab(page).locator(".orv-desk-chip");
+  await expect(chips.first()).toHaveAttribute("data-chip", "US30");
+  await expect(chips.first()).toHaveAttribute("aria-pressed", "true");
+  await expect(chips.first()).toBeInViewport();
+  await expect(deskTab(page).locator(".orv-desk-card")).toHaveCount(0);
+  await pullDown(page);
+  await expect.poll(async () => (await deskRequests("cj_state")).length).toBeGreaterThan(1);
+  await expect(chips.first()).toHaveAttribute("aria-pressed", "true");
+  await expect(chips.first()).toHaveText("US30");
 });
 
 test("close half, breakeven and typed levels reach the Desk with their arguments, and the card follows", async ({ page }) => {
@@ -128,8 +143,8 @@ test("with trading off in the Desk every action is disabled, and the Desk refuse
 
   // An order's row still opens its sheet; cancelling reaches the Desk, which says no.
   await deskTab(page).locator('.orv-desk-row[data-order="1"]').filter({ hasText: "USDJPY" }).click();
-  await expect(dialog(page)).toContainText("USDJPY sell stop");
-  await dialog(page).getByRole("button", { name: "Cancel order" }).click();
+  await expect(sheet(page)).toContainText("USDJPY sell stop");
+  await sheet(page).getByRole("button", { name: "Cancel order" }).click();
   await expect(dialog(page)).toContainText("Cancel this USDJPY order?");
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(snack(page)).toHaveText("Trading from the phone is off. Switch on “Allow trading from the Orvanix app” in your Desk.");

@@ -1,7 +1,7 @@
 // The Desk tab's pieces over the state reply: the account strip, the symbol chips, the position
 // card with its actions and trailing switch, and the compact row of an order or another symbol's
 // position. Every Desk text is rendered as plain text.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { argbCss, withAlpha } from "../../ui/color";
 import { Icon } from "../../widgets";
 import { _lotsTx, _money, _px, moneyValue } from "./format";
@@ -84,8 +84,17 @@ export function AccountStrip({ acct, cur }: { acct: Row; cur: string }) {
 // ----- chips
 
 export function SymbolChips({ chips, selected, pos, onPick, onAny }: { chips: string[]; selected: string; pos: Row[]; onPick: (s: string) => void; onAny: () => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  // A symbol chosen elsewhere (a row, the picker) brings its chip into the row's view.
+  useEffect(() => {
+    const r = row.current;
+    const chip = r?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!r || !chip) return;
+    const left = chip.offsetLeft - r.offsetLeft;
+    if (left < r.scrollLeft || left + chip.offsetWidth > r.scrollLeft + r.clientWidth) r.scrollTo({ left: Math.max(0, left - 8) });
+  }, [selected]);
   return (
-    <div className="orv-desk-chips" role="group" aria-label="Symbols">
+    <div ref={row} className="orv-desk-chips" role="group" aria-label="Symbols">
       {chips.map((s) => (
         <button key={s} type="button" className="orv-desk-chip" aria-pressed={s === selected} data-chip={s} onClick={() => onPick(s)}>
           {chipLabel(s, pos)}

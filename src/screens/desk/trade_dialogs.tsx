@@ -1,15 +1,19 @@
 // The Desk tab's snack bars, questions, typed-levels dialog and order sheet, on the toolkit's
 // dialogs, sheets and snack bars. The trade actions reach them through `TradeUi`.
 import { useState } from "react";
-import { confirmDialog, dialogs } from "../../ui/dialog";
-import { snacks } from "../../ui/snack";
 import { argbCss } from "../../ui/color";
+import { confirmDialog, DialogAction, dialogs } from "../../ui/dialog";
+import { showSheet } from "../../ui/sheet";
+import { snacks } from "../../ui/snack";
 import { Icon, StatusLine, TextCtl, TextEntry } from "../../widgets";
 import { kDeskIcons, kRed } from "./desk_cards";
 import { levelsProblem, priceChars, type LevelTexts, type RowKind, type TradeUi } from "./trade_actions";
 
 const kGoodSnack = 0xff1a2233;
 const kBadSnack = 0xff5a1a22;
+const kSheetColor = 0xff121826;
+/** The trailing-stop and moved-line questions' buttons are at least this high. */
+const kTallButton = 44;
 
 /** One price entry: its label, the decimal keyboard, only digits, "." and ",". */
 export function PriceField({ ctl, label }: { ctl: TextCtl; label: string }) {
@@ -38,12 +42,8 @@ function LevelsDialog({ title, kind, start, close }: { title: string; kind: RowK
       <PriceField ctl={ctl.tp} label="Take profit (empty = none)" />
       <StatusLine text={problem} ok={false} />
       <div className="orv-dialog-actions" style={{ marginTop: 12 }}>
-        <button type="button" className="orv-text-button" onClick={() => close(undefined)}>
-          Cancel
-        </button>
-        <button type="button" className="orv-text-button" style={{ color: "var(--orv-accent)" }} onClick={save}>
-          Save
-        </button>
+        <DialogAction b={{ label: "Cancel" }} onPress={() => close(undefined)} />
+        <DialogAction b={{ label: "Save" }} onPress={save} />
       </div>
     </div>
   );
@@ -75,8 +75,9 @@ export const tradeUi: TradeUi = {
   say(text, good = true) {
     snacks.show(text, { background: good ? kGoodSnack : kBadSnack });
   },
-  confirm: (text) => confirmDialog("", text, "Yes", "No"),
-  decide: (title, text, action) => confirmDialog(title, text, action),
+  confirm: (text) => confirmDialog({ text, no: "No", yes: "Yes" }),
+  decide: (title, text, action) => confirmDialog({ title, text, no: "Cancel", yes: action, minHeight: kTallButton }),
   editLevels: (title, kind, start) => dialogs.show<LevelTexts>((close) => <LevelsDialog title={title} kind={kind} start={start} close={close} />),
-  orderSheet: (title) => dialogs.show<"edit" | "cancel">((close) => <OrderSheet title={title} close={close} />, { sheet: true }),
+  orderSheet: (title) =>
+    showSheet<"edit" | "cancel">((pop) => <OrderSheet title={title} close={pop} />, { background: kSheetColor, label: title }),
 };
