@@ -157,14 +157,16 @@ function Pairing({ c }: { c: DeskController }) {
   );
 }
 
-/** Whether the market insights section shows anything: never until the insight card is built. */
+/**
+ * Whether the market insights section shows: while `c.postsShown`, once the insight card exists.
+ * Until then the section is left out, and the closed Desk shows its message alone.
+ */
 function postsSectionShows(_c: DeskController): boolean {
   return false;
 }
 
-/** The market insights section (shown while `c.postsShown`), once the insight card is built. */
-function PostsSection({ c }: { c: DeskController }) {
-  if (!postsSectionShows(c)) return null;
+/** The market insights section: the header and the first post's card, once the card exists. */
+function PostsSection(_props: { c: DeskController }) {
   return null;
 }
 
