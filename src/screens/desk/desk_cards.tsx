@@ -7,7 +7,7 @@ import { Icon } from "../../widgets";
 import { _lotsTx, _money, _px, moneyValue } from "./format";
 import { actingOn, chipLabel, floating, isBuy, marginText, rowSymbol, type Row } from "./rows";
 import { trailHint, trailSwitch, type TradeActions } from "./trade_actions";
-import { asText } from "../../services/api";
+import { asText } from "../../services/json";
 
 export const kBuyColor = 0xff8fb0ff;
 export const kSellColor = 0xffff1744;

@@ -1,7 +1,7 @@
 // The Desk tab's controller: follows the Desk link through its states, loads the Desk's state
 // (visibly, quietly from the 5-second poll, and after every action), keeps the selected symbol,
 // loads the market insights, and opens the pages the tab leads to. The view only renders it.
-import { asText, isObject } from "../../services/api";
+import { asText, isObject } from "../../services/json";
 import type { DeskReply } from "../../services/desk_link";
 import { afterFrame as nextFrame } from "../../ui/frame";
 import { Notifier } from "../../ui/notifier";

@@ -2,7 +2,7 @@
 // alerts, the Desk symbol picker) until their screens are built. Each takes the inputs the real
 // page gets and closes with what the real one would hand back.
 import type { ReactNode } from "react";
-import { asText } from "../../services/api";
+import { asText } from "../../services/json";
 import type { NavigatorState } from "../../ui/navigator";
 import { useRoute } from "../../ui/navigator";
 import { AppBar } from "../../widgets";

@@ -2,7 +2,7 @@
 // symbols, the rules, and the position and order rows (kept as the Desk sent them, so every
 // request about one sends its members back unchanged). Also the tab's selection rule and the
 // texts of the account strip and the symbol chips. Plain functions, no screen.
-import { asText, isObject } from "../../services/api";
+import { asText, isObject } from "../../services/json";
 import { formatFixed, readNumber } from "../../ui/numbers";
 import { moneyValue } from "./format";
 

@@ -3,7 +3,7 @@
 // dragged on the Desk chart. Each is one Desk request, confirmed where it asks, reported in a
 // snack bar and followed by a quiet reload. The phone changes nothing by itself.
 import type { DeskReply } from "../../services/desk_link";
-import { asText } from "../../services/api";
+import { asText } from "../../services/json";
 import { readNumber } from "../../ui/numbers";
 import { _cap, _lotsTx, _money, _num, _px, kNoValue } from "./format";
 import { isBuy, levelOf, rowSymbol, sideWord, type Row } from "./rows";
