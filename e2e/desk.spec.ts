@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, desk, deskRequests, deskTab, pairOnDeskTab, pullDown, signedIn, sockets } from "./support";
+import { control, desk, deskRequests, deskTab, logged, pairOnDeskTab, pullDown, signedIn, sockets, status } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -195,4 +195,40 @@ test("disconnecting the phone asks first, then shows the pairing card and the De
   await expect(deskTab(page)).toHaveAttribute("data-view", "pairing");
   await expect(page.locator("[data-desk]")).toHaveAttribute("data-desk", "Connect your Desk");
   await expect.poll(async () => ((await control("desk/state")) as { phones: unknown[] }).phones).toEqual([]);
+});
+
+test("market insights show under the list and under the closed card, with See all", async ({ page }) => {
+  await signedIn(page);
+  await pairOnDeskTab(page);
+  // The first poll after pairing asks for the posts.
+  const section = deskTab(page).locator(".orv-insights-section");
+  await expect(section).toBeVisible({ timeout: 10_000 });
+  await expect(section.locator(".orv-insight-card")).toHaveCount(1);
+  const disconnect = deskTab(page).getByRole("button", { name: "Disconnect this phone" });
+  expect((await section.boundingBox())!.y).toBeLessThan((await disconnect.boundingBox())!.y);
+
+  await control("desk/offline");
+  await expect(deskTab(page)).toHaveAttribute("data-view", "closed");
+  const closed = deskTab(page).getByRole("heading", { name: "Your Desk is closed" });
+  await expect(closed).toBeVisible();
+  expect((await closed.boundingBox())!.y).toBeLessThan((await section.boundingBox())!.y);
+  await section.getByRole("button", { name: "See all 4" }).click();
+  const list = page.locator('[data-screen="insights"]');
+  await expect(list.locator(".orv-insight-card")).toHaveCount(4);
+  await list.locator(".orv-appbar").getByRole("button", { name: "Back" }).click();
+  await expect(list).toHaveCount(0);
+  await expect(deskTab(page).getByRole("button", { name: "Check again" })).toBeVisible();
+});
+
+test("with insights switched off none load, and the closed Desk shows its message alone", async ({ page }) => {
+  await status({ features: { posts: false } });
+  await signedIn(page);
+  await pairOnDeskTab(page);
+  // Past the first poll: a quiet state load, and still no posts asked for.
+  await expect.poll(async () => (await deskRequests("cj_state")).length, { timeout: 10_000 }).toBeGreaterThan(1);
+  expect(await logged("/api/go_posts.php")).toEqual([]);
+  await control("desk/offline");
+  await expect(deskTab(page)).toHaveAttribute("data-view", "closed");
+  await expect(deskTab(page).locator(".orv-space")).toBeVisible();
+  await expect(deskTab(page).locator(".orv-insights-section")).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 // The Desk tab's controller with a scripted link, fake pages and dialogs, and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiResult } from "../../services/api";
 import { DeskReply } from "../../services/desk_link";
 import { Broadcast, Notifier } from "../../ui/notifier";
 import { DeskController, kDisconnectQuestion, kPollMs, type DeskPages, type DeskTabLink } from "./desk_model";
@@ -71,7 +72,7 @@ function state(pos: Record<string, unknown>[], ord: Record<string, unknown>[] = 
 }
 
 let link: FakeLink;
-let posts: { ok: boolean; data: Record<string, unknown> }[];
+let posts: ApiResult[];
 let postCalls: number;
 let pages: { opened: string[]; newOrder: string | undefined; picked: string | undefined; pickerArgs: unknown[] };
 let said: { text: string; good: boolean }[];
@@ -106,7 +107,7 @@ function make(props: Partial<DeskController["props"]> = {}): DeskController {
   const c = new DeskController(link, {
     posts: async () => {
       postCalls++;
-      return posts.shift() ?? { ok: false, data: {} };
+      return posts.shift() ?? ApiResult.networkFailure(false);
     },
     pages: fakePages,
     ui,
@@ -251,7 +252,7 @@ describe("the 5-second poll", () => {
 
 describe("market insights", () => {
   it("asks at the start, again at most every 300 seconds from the poll, and at once on every post event", async () => {
-    posts = [{ ok: true, data: { posts: [{ id: 1 }, "junk", { id: 2 }] } }];
+    posts = [ApiResult.fromData({ ok: true, posts: [{ id: 1 }, "junk", { id: 2 }] }, 200)];
     const c = await loaded(state([]));
     expect(postCalls).toBe(1);
     expect(c.posts).toEqual([{ id: 1 }, { id: 2 }]);
@@ -280,7 +281,7 @@ describe("market insights", () => {
   });
 
   it("empties the list when the reply has none", async () => {
-    posts = [{ ok: true, data: { posts: [{ id: 1 }] } }, { ok: true, data: {} }];
+    posts = [ApiResult.fromData({ ok: true, posts: [{ id: 1 }] }, 200), ApiResult.fromData({ ok: true }, 200)];
     const c = await loaded(state([]));
     await c.loadPosts();
     expect(c.posts).toEqual([]);

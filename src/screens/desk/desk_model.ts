@@ -1,11 +1,13 @@
 // The Desk tab's controller: follows the Desk link through its states, loads the Desk's state
 // (visibly, quietly from the 5-second poll, and after every action), keeps the selected symbol,
 // loads the market insights, and opens the pages the tab leads to. The view only renders it.
-import { asText, isObject } from "../../services/json";
+import type { ApiResult } from "../../services/api";
+import { asText } from "../../services/json";
 import type { DeskReply } from "../../services/desk_link";
 import { afterFrame as nextFrame } from "../../ui/frame";
 import { Notifier } from "../../ui/notifier";
 import { TextCtl } from "../../widgets";
+import { postsOf } from "../insight_post";
 import { chipSymbols, chooseSymbol, readState, rowSymbol, tradedSymbols, type DeskState, type Row } from "./rows";
 import { kDeskSaidNo, TradeActions, type TradeUi } from "./trade_actions";
 
@@ -43,7 +45,7 @@ export interface DeskPages {
 }
 
 export interface DeskTabDeps {
-  posts(): Promise<{ ok: boolean; data: Record<string, unknown> }>;
+  posts(): Promise<ApiResult>;
   pages: DeskPages;
   ui: TradeUi;
   afterFrame?: (fn: () => void) => () => void;
@@ -204,15 +206,17 @@ export class DeskController extends Notifier {
   async loadPosts(): Promise<void> {
     if (this._gone || !this.props.postsOn || this.link.status !== "paired") return;
     this.postsAt = Date.now() / 1000;
-    let r: { ok: boolean; data: Record<string, unknown> };
+    let r: ApiResult;
     try {
       r = await this.deps.posts();
     } catch {
       return;
     }
-    if (this._gone || !r.ok) return;
-    const list = r.data.posts;
-    this.posts = Array.isArray(list) ? list.filter(isObject) : [];
+    if (this._gone) return;
+    // A failure keeps the posts held.
+    const posts = postsOf(r);
+    if (posts === null) return;
+    this.posts = posts;
     this.notify();
   }
 

@@ -10,6 +10,7 @@ import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { useTabPage } from "../../ui/tab_stack";
 import { useListenable } from "../../ui/use_listenable";
 import { CodeField, GlassCard, Icon, StatusLine } from "../../widgets";
+import { InsightsSection } from "../insights";
 import { AccountStrip, kBlue, kDeskIcons, OtherRow, SymbolChips, TradeCard } from "./desk_cards";
 import { DeskController, type DeskTabLink } from "./desk_model";
 import { deskPages } from "./desk_pages";
@@ -99,7 +100,7 @@ function Message({ icon, title, text, label = "Try again", onPress }: { icon: st
 }
 
 function Closed({ c }: { c: DeskController }) {
-  if (!postsSectionShows(c)) return <Message icon={kDeskIcons.power} title={kClosedTitle} text={kClosedText} label="Check again" onPress={() => c.reconnect()} />;
+  if (!c.postsShown) return <Message icon={kDeskIcons.power} title={kClosedTitle} text={kClosedText} label="Check again" onPress={() => c.reconnect()} />;
   return (
     <div className="orv-desk-list" style={{ padding: "14px 14px 30px" }}>
       <GlassCard>
@@ -112,7 +113,7 @@ function Closed({ c }: { c: DeskController }) {
           </button>
         </div>
       </GlassCard>
-      <PostsSection c={c} />
+      <InsightsSection posts={c.posts} postsOn={c.props.postsOn} />
     </div>
   );
 }
@@ -157,19 +158,6 @@ function Pairing({ c }: { c: DeskController }) {
   );
 }
 
-/**
- * Whether the market insights section shows: while `c.postsShown`, once the insight card exists.
- * Until then the section is left out, and the closed Desk shows its message alone.
- */
-function postsSectionShows(_c: DeskController): boolean {
-  return false;
-}
-
-/** The market insights section: the header and the first post's card, once the card exists. */
-function PostsSection(_props: { c: DeskController }) {
-  return null;
-}
-
 function MainList({ c }: { c: DeskController }) {
   const st = c.state;
   if (!st) return null;
@@ -210,7 +198,7 @@ function MainList({ c }: { c: DeskController }) {
             </button>
           )}
         </div>
-        <PostsSection c={c} />
+        <InsightsSection posts={c.posts} postsOn={c.props.postsOn} />
         <button type="button" className="orv-text-button orv-desk-disconnect" onClick={() => void c.disconnect()}>
           Disconnect this phone
         </button>
