@@ -1,7 +1,6 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (Desk, hub). Each takes
-// exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (hub). Each takes exactly
+// the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
-import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
 import type { HubMarkets } from "../services/hub";
 import type { HomeLink } from "./home_model";
@@ -16,17 +15,6 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
       </p>
       {children}
     </div>
-  );
-}
-
-export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink; alertsOn: boolean; postsOn: boolean; active: boolean }) {
-  useListenable(link);
-  return (
-    <Placeholder name="Desk">
-      <p className="orv-muted" style={{ margin: 0 }} data-active={active ? "1" : "0"}>
-        Link: {link.status} · alerts {alertsOn ? "on" : "off"} · insights {postsOn ? "on" : "off"}
-      </p>
-    </Placeholder>
   );
 }
 
