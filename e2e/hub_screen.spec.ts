@@ -117,7 +117,7 @@ test("pulling the hub down loads the markets again", async ({ page }) => {
   await openHub(page);
   await expect(note(page)).toHaveText(kUpdated, { timeout: 30_000 });
   await control("feed/delay", { ms: 400 });
-  await pullDown(page, hub(page));
+  await pullDown(page);
   await expect(note(page)).toHaveText("updating…");
   await expect(hub(page).locator('.orv-ptr-spinner[data-refreshing="1"]')).toBeVisible();
   await expect(note(page)).toHaveText(kUpdated, { timeout: 30_000 });

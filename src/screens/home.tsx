@@ -12,7 +12,7 @@ import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, kDeleting, kSigningOut, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
 import { ChartScreen } from "./chart/chart_screen";
-import { DeskScreen } from "./home_pages";
+import { DeskScreen } from "./desk/desk_screen";
 import { HubScreen } from "./hub/hub";
 import { LockedScreen } from "./locked";
 import { LoungeScreen } from "./lounge";

@@ -1,6 +1,6 @@
-// One call after the next frame, for controllers that start work once the screen has painted.
+// Work that waits for the screen's first frame (a timer where there are no frames, as in Node).
 
-/** Runs once after the next frame (a timer where there are no frames); gives the cancel. */
+/** Runs once after the next frame; gives the cancel. */
 export function afterFrame(fn: () => void): () => void {
   if (typeof requestAnimationFrame === "function") {
     const id = requestAnimationFrame(() => fn());
