@@ -6,6 +6,7 @@ import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
+import { MyTradingDevPage } from "./dev_mytrading";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -17,6 +18,7 @@ const pages: Record<string, DevPage> = {
   chart_bench: (params) => <ChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
+  mytrading: (params) => <MyTradingDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 
