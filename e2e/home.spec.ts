@@ -31,7 +31,7 @@ test("an account waiting for approval shows its chat button and opens once a che
   await expect(page.getByRole("button", { name: "Checking…" })).toBeDisabled();
   await expect(locked).toHaveCount(0);
   await expect(navItems(page)).toHaveText(["Charts", "Desk", "Hub", "Calendar", "Parlora", "VIP"]);
-  await expect(page.locator('[data-page="Charts"]')).toBeVisible();
+  await expect(page.locator('[data-screen="chart"]')).toBeVisible();
   // Only now, approved with the charts tab current, do the feed and the Desk link connect.
   await expect.poll(() => sockets("/ws")).toBe(1);
   await expect.poll(() => sockets("/orv-app")).toBe(1);

@@ -310,6 +310,27 @@ export function Icon({ d, size = 24, color = "currentColor" }: { d: string; size
   );
 }
 
+/** A line icon on a 24-point grid: its children are paths stroked in one colour. */
+export function LineSvg({ size = 24, color = "currentColor", stroke = 1.8, children }: { size?: number; color?: string; stroke?: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={stroke}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ color, flex: "none" }}
+    >
+      {children}
+    </svg>
+  );
+}
+
 function ChatIcon() {
   return <Icon size={20} d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H5.17L4 17.17V4h16v12z" />;
 }

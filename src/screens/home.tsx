@@ -11,7 +11,9 @@ import { homeDeps, type AppFeed, type AppHost, type AppHub, type AppLink } from 
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
 import { HomeModel, kDeleting, kSigningOut, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
-import { ChartScreen, DeskScreen, HubScreen } from "./home_pages";
+import { ChartScreen } from "./chart/chart_screen";
+import { DeskScreen } from "./desk/desk_screen";
+import { HubScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
 import { LoungeScreen } from "./lounge";
 import { VipScreen } from "./vip";
