@@ -31,11 +31,18 @@ test.beforeEach(async () => {
   await control("reset");
 });
 
-/** The phone paired with the stand-in Desk, its clock on kNow, showing the My-trading section. */
+/** The phone paired with the stand-in Desk, its clock on kNow, on the hub with its My-trading card. */
 async function openSection(page: Page): Promise<void> {
   await page.clock.setFixedTime(kNow);
-  await signedIn(page, false, true);
-  await page.goto("/#/dev/mytrading");
+  await signedIn(page, true, true);
+  await page.locator('.orv-bottom-nav [data-tab="hub"]').click();
+  await expect(page.locator('[data-screen="hub"] [data-card="my-trading"]')).toBeVisible();
+}
+
+/** The card and what follows it in one picture, for review. */
+async function shot(page: Page, name: string) {
+  await page.locator('[data-card="my-trading"]').evaluate((el) => el.scrollIntoView({ block: "start" }));
+  await page.screenshot({ path: `test-results/${name}.png` });
 }
 
 const tile = (page: Page, label: string) => page.locator(`[data-stat="${label}"]`);
@@ -51,7 +58,7 @@ test("the card shows the Desk's results, the month, the journal and the open ris
   await openSection(page);
 
   const card = page.locator('[data-card="my-trading"]');
-  await expect(card.locator(".orv-mt-header")).toHaveText("My tradingfrom your Desk");
+  await expect(card.locator(".orv-hub-h")).toHaveText("My tradingfrom your Desk");
   await expectTile(tile(page, "Today"), "+1,478.30 USD", "2 trades · 1 won");
   await expect(tile(page, "Today").locator(".orv-mt-stat-label")).toHaveText("Today");
   await expect(tile(page, "Today").locator(".orv-mt-stat-label")).toHaveCSS("text-transform", "uppercase");
@@ -61,6 +68,11 @@ test("the card shows the Desk's results, the month, the journal and the open ris
   await expectTile(tile(page, "Green days"), "2 in a row");
   await expectTile(tile(page, "Best market"), "GOLD", "+1,520.40 USD this month");
   await expect(tile(page, "Today").locator(".orv-mt-stat-value")).toHaveCSS("color", "rgb(0, 230, 118)");
+  // Figures and labels too wide for a tile are scaled down whole, not cut.
+  const overflow = await card.locator(".orv-mt-stat-value, .orv-mt-stat-label").evaluateAll((boxes) =>
+    boxes.filter((b) => b.firstElementChild!.getBoundingClientRect().right > b.getBoundingClientRect().right + 0.5).map((b) => b.textContent),
+  );
+  expect(overflow).toEqual([]);
 
   // June 2025 starts on a Sunday: six empty cells, then the days coloured by their sums.
   const month = card.locator('[data-piece="month"]');
@@ -78,6 +90,7 @@ test("the card shows the Desk's results, the month, the journal and the open ris
   await expect(card.locator('[data-piece="worst-hour"]')).toHaveText("Most losses: 23:00–00:00");
 
   await expect(card.locator('[data-piece="journal-note"]')).toHaveText("EURUSDcalmpatient18/6 12:20Took the loss at the stop as planned.");
+  await shot(page, "my-trading");
 
   const risk = page.locator('[data-card="open-risk"]');
   await expectTile(tile(page, "Open trades"), "3");
@@ -90,6 +103,8 @@ test("the card shows the Desk's results, the month, the journal and the open ris
   expect(fill.width / track.width).toBeCloseTo(0.7, 2);
   expect(track.height).toBe(8);
   await expect(risk.locator('[data-piece="risk-bar"] > div')).toHaveCSS("background-color", "rgb(255, 23, 68)");
+  await risk.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "test-results/my-trading-risk.png" });
 
   // The journal page: every note, in the Desk's order; back returns to the card.
   await card.getByRole("button", { name: "Open my journal" }).click();
@@ -99,6 +114,7 @@ test("the card shows the Desk's results, the month, the journal and the open ris
     "EURUSDcalmpatient18/6 12:20Took the loss at the stop as planned.",
     "17/6 16:05Good entry on the retest.",
   ]);
+  await page.screenshot({ path: "test-results/my-trading-journal.png" });
   await journal.getByRole("button", { name: "Back" }).click();
   await expect(journal).toHaveCount(0);
   await expect(card).toBeVisible();
@@ -107,8 +123,10 @@ test("the card shows the Desk's results, the month, the journal and the open ris
   await expect(card.locator(".orv-mt-prompt")).toHaveText(
     "Your Desk is closed. Open Orvane Halden Desk on your PC to see your results, your journal and your open risk here.",
   );
-  await expect(card.getByRole("button", { name: "Open the Desk tab" })).toBeVisible();
   await expect(risk).toHaveCount(0);
+  await shot(page, "my-trading-closed");
+  await card.getByRole("button", { name: "Open the Desk tab" }).click();
+  await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Desk");
 });
 
 test("a reply without deals and with a balance of 0 shows zeros, dashes and an empty risk bar", async ({ page }) => {
@@ -128,4 +146,5 @@ test("a reply without deals and with a balance of 0 shows zeros, dashes and an e
   await expect(risk.locator('[data-piece="risk-line"]')).toHaveText("Risk if every stop is hit: −120.00 USD · 0.0% of balance (worked out by MT5)");
   expect((await risk.locator('[data-piece="risk-bar"] > div').boundingBox())?.width ?? 0).toBe(0);
   await expect(risk.locator('[data-piece="no-sl"]')).toHaveCount(0);
+  await shot(page, "my-trading-empty");
 });

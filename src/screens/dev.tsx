@@ -9,7 +9,6 @@ import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
 import { HubBenchPage } from "./dev_hub_bench";
 import { InsightsDevPage } from "./dev_insights";
-import { MyTradingDevPage } from "./dev_mytrading";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -24,7 +23,6 @@ const pages: Record<string, DevPage> = {
   hub: () => <HubDevPage />,
   hub_bench: () => <HubBenchPage />,
   insights: (params) => <InsightsDevPage params={params} />,
-  mytrading: (params) => <MyTradingDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 

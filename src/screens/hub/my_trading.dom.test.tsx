@@ -70,7 +70,7 @@ describe("the section's cases", () => {
   ])("prompts when %s with the Desk online %s, whatever reply is held", (status, online, prompt, label) => {
     const openDesk = vi.fn();
     show({ status, deskOnline: online, desk: kReply, openDesk });
-    expect(text('[data-card="my-trading"] h2')).toBe("My trading");
+    expect(text('[data-card="my-trading"] h3')).toBe("My trading");
     expect(text(".orv-mt-prompt")).toBe(prompt);
     expect(q('[data-card="open-risk"]')).toBeNull();
     tap(button(label));
@@ -89,7 +89,7 @@ describe("the section's cases", () => {
 describe("the figures", () => {
   it("fill the results card from the reply and the clock", () => {
     show({ desk: kReply, deskError: "A later failure keeps the figures." });
-    expect(text('[data-card="my-trading"] .orv-mt-header')).toBe("My tradingfrom your Desk");
+    expect(text('[data-card="my-trading"] .orv-hub-h')).toBe("My tradingfrom your Desk");
     expect(stat("Today")).toEqual(["Today", "+1,520.40 USD", "1 trade · 1 won"]);
     expect(stat("This week")).toEqual(["This week", "+1,478.30 USD"]);
     expect(stat("Win rate")).toEqual(["Win rate", "50%", "last 30 days · 2"]);

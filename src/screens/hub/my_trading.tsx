@@ -1,11 +1,11 @@
 // The hub's My-trading section: the prompt to open or connect the Desk, the wait for its first
 // answer, then the results card (tiles, month calendar, legend, latest journal note) and the
 // open-risk card. Built from what the hub holds on every build; it keeps no state of its own.
-import type { ReactNode } from "react";
 import { argbCss } from "../../ui/color";
 import { FitText } from "../../ui/fit_text";
 import { useNavigator } from "../../ui/navigator";
 import { kColors } from "../../theme";
+import { Card, H } from "./hub_cards";
 import { JournalEntry, JournalPage } from "./journal";
 import {
   kTexts,
@@ -36,25 +36,6 @@ export interface MyTradingProps {
   openDesk: () => void;
 }
 
-// The hub's card and header: a rounded panel with a thin border, and a bold title with an optional
-// grey note at the right.
-function Card({ children, name }: { children: ReactNode; name: string }) {
-  return (
-    <section className="orv-mt-card" data-card={name}>
-      {children}
-    </section>
-  );
-}
-
-function Header({ title, note = "" }: { title: string; note?: string }) {
-  return (
-    <div className="orv-mt-header">
-      <h2>{title}</h2>
-      {note !== "" && <span className="orv-muted">{note}</span>}
-    </div>
-  );
-}
-
 /** The section as the hub shows it; nothing when the Desk link is switched off. */
 export function MyTrading(props: MyTradingProps) {
   const shown = tradingCase(props.deskLinkOn, props.status, props.deskOnline, props.desk);
@@ -64,8 +45,8 @@ export function MyTrading(props: MyTradingProps) {
     case "closed":
     case "connect":
       return (
-        <Card name="my-trading">
-          <Header title={kTexts.title} />
+        <Card id="my-trading">
+          <H title={kTexts.title} />
           <p className="orv-mt-prompt">{shown === "closed" ? kTexts.closed : kTexts.connect}</p>
           <button type="button" className="orv-outlined" onClick={props.openDesk}>
             {shown === "closed" ? kTexts.openDesk : kTexts.connectDesk}
@@ -74,10 +55,10 @@ export function MyTrading(props: MyTradingProps) {
       );
     case "waiting":
       return (
-        <Card name="my-trading">
+        <Card id="my-trading">
           <div className="orv-mt-waiting" data-state={props.deskError === "" ? "loading" : "error"}>
             {props.deskError === "" ? (
-              <div className="orv-spinner" role="progressbar" aria-label="Loading your results" />
+              <div className="orv-hub-spinner" role="progressbar" aria-label="Loading your results" />
             ) : (
               <p className="orv-muted">{props.deskError}</p>
             )}
@@ -102,8 +83,8 @@ function ResultsCard({ stats, hub, now }: { stats: TradingStats; hub: HubReply; 
   const worst = worstHourText(stats.worstHour);
   const first = hub.journal[0];
   return (
-    <Card name="my-trading">
-      <Header title={kTexts.title} note={kTexts.note} />
+    <Card id="my-trading">
+      <H title={kTexts.title} note={kTexts.note} />
       <div className="orv-mt-tiles">
         {resultTiles(stats, hub.cur).map((t) => (
           <Stat key={t.label} tile={t} />
@@ -136,8 +117,8 @@ function ResultsCard({ stats, hub, now }: { stats: TradingStats; hub: HubReply; 
 function RiskCard({ hub }: { hub: HubReply }) {
   const bar = riskBar(hub);
   return (
-    <Card name="open-risk">
-      <Header title={kTexts.risk} />
+    <Card id="open-risk">
+      <H title={kTexts.risk} />
       <div className="orv-mt-tiles">
         {riskTiles(hub).map((t) => (
           <Stat key={t.label} tile={t} />

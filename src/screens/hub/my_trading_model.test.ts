@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { monthGrid, money, noteTime, readHub, readNotes, resultTiles, riskBar, riskTiles, signColor, tradingCase, worstHourText } from "./my_trading_model";
+import { money } from "./hub_format";
+import { monthGrid, noteTime, readHub, readNotes, resultTiles, riskBar, riskTiles, signColor, tradingCase, worstHourText } from "./my_trading_model";
 import { TradingStats } from "./trading_stats";
 
 const savedTz = process.env.TZ;

@@ -1,18 +1,13 @@
 // What the hub's My-trading section shows, as plain values: which of its cases applies, the
-// figures of the results and open-risk tiles, the month calendar's cells, the journal notes and
-// the hub's money format. Pure functions of the Desk's "cj_hub" reply and the clock; the view in
-// my_trading.tsx only lays them out.
+// figures of the results and open-risk tiles, the month calendar's cells and the journal notes.
+// Pure functions of the Desk's "cj_hub" reply and the clock; my_trading.tsx only lays them out.
 import { asText, isObject } from "../../services/json";
 import { formatFixed, roundHalfAway } from "../../ui/numbers";
+import { money } from "./hub_format";
 import { kColors } from "../../theme";
 import { type TradingStats } from "./trading_stats";
 
 export const kDash = "–";
-const kMinus = "\u2212";
-
-/** The Desk operation and its arguments: the days of deals asked for. */
-export const kHubOp = "cj_hub";
-export const kHubArgs = { days: 35 } as const;
 
 export const kTexts = {
   title: "My trading",
@@ -32,15 +27,6 @@ export const kTexts = {
 
 // ---------------------------------------------------------------------------------------------
 // Numbers and colours
-
-/**
- * An amount with its sign ("−" below zero, "+" above), comma thousands, 2 decimals and the currency
- * after a blank when there is one. The sign is that of the amount as written, so −0.004 reads 0.00.
- */
-export function money(cur: string, amount: number): string {
-  const text = formatFixed(amount, 2, { grouping: true, minus: kMinus, plus: "+" });
-  return cur === "" ? text : `${text} ${cur}`;
-}
 
 /** Green above zero, red below, near-white at zero, judged on the amount as written (to the cent). */
 export function signColor(amount: number): number {
