@@ -143,8 +143,10 @@ function RiskCard({ hub }: { hub: HubReply }) {
 function Stat({ tile }: { tile: Tile }) {
   return (
     <div className="orv-mt-stat" data-stat={tile.label}>
-      <FitText className="orv-mt-stat-label" text={tile.label} />
-      <FitText className="orv-mt-stat-value" text={tile.value} style={{ color: argbCss(tile.color ?? kColors.text) }} />
+      <FitText className="orv-mt-stat-label">{tile.label}</FitText>
+      <FitText className="orv-mt-stat-value" style={{ color: argbCss(tile.color ?? kColors.text) }}>
+        {tile.value}
+      </FitText>
       {tile.sub !== "" && <div className="orv-mt-stat-sub">{tile.sub}</div>}
     </div>
   );
