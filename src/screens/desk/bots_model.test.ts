@@ -195,8 +195,10 @@ describe("settings", () => {
 
     const g = c.bots[1];
     c.numberText(g, "step").text = "1.2.3";
-    await c.save(g);
-    await c.save(g);
+    void c.save(g);
+    await flush();
+    void c.save(g);
+    await flush();
     expect(link.sentOf("cj_bot")).toHaveLength(1);
   });
 

@@ -119,13 +119,15 @@ describe("the first quote", () => {
   });
 
   it.each([
-    [1, "buy"],
-    [2, "sell"],
-    [4, "sell"],
-  ])("with trade mode %i leaves the side %j (the member chose sell first)", async (mode, side) => {
+    // trade mode, the member's side → the side
+    [1, "sell", "buy"],
+    [2, "buy", "sell"],
+    [4, "sell", "sell"],
+    [4, "buy", "buy"],
+  ] as const)("with trade mode %i turns the side %j into %j", async (mode, chosen, side) => {
     const c = make();
     await link.answer("cj_symbols", symbols());
-    c.setSide("sell");
+    c.setSide(chosen);
     await link.answer("cj_quote", quote({ trade_mode: mode }));
     expect(c.side).toBe(side);
   });
