@@ -126,6 +126,8 @@ test("the Desk symbol picker: groups, search, and symbols that allow one side on
   await onDeskTab(page);
   await newOrder(page);
   const o = orderPage(page);
+  // Sell chosen, so that a buy-only symbol has to turn it back.
+  await segment(page, "Side", "Sell").click();
   await o.getByRole("button", { name: "All 12 symbols" }).click();
   const p = picker(page);
   await expect(p.getByLabel("Search name or description")).toBeFocused();
@@ -155,7 +157,6 @@ test("the Desk symbol picker: groups, search, and symbols that allow one side on
   await expect(o.locator('[data-chip="USOIL"]')).toHaveAttribute("aria-pressed", "true");
 
   // JP225 allows selling only, in whole lots.
-  await segment(page, "Side", "Buy").click();
   await o.getByRole("button", { name: "All 12 symbols" }).click();
   await picker(page).getByLabel("Search name or description").fill("japan");
   await picker(page).locator('[data-symbol="JP225"]').click();
