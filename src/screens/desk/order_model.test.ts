@@ -61,8 +61,9 @@ afterEach(() => {
 describe("the symbols", () => {
   it("keeps the account's rows without synthetic ones and picks the first preferred the account has", async () => {
     const c = make(["Volatility 75 Index", "USDCHF", "GOLD", "EURUSD"]);
-    expect(link.sentOf("cj_symbols")).toEqual([{}]);
+    expect([link.sentOf("cj_symbols"), c.listLoading]).toEqual([[{}], true]);
     await link.answer("cj_symbols", symbols());
+    expect(c.listLoading).toBe(false);
     expect(c.rows.map((r) => r[0])).toEqual(["EURUSD", "GOLD", "JP225"]);
     expect([c.akey, c.server, c.sym, c.quoting]).toEqual(["k1", "Paper-Demo", "GOLD", true]);
     expect(link.sentOf("cj_quote")).toEqual([{ sym: "GOLD", akey: "k1" }]);

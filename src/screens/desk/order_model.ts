@@ -74,6 +74,8 @@ export class OrderController extends Notifier {
   server = "";
   rows: SymbolRow[] = [];
   listError = "";
+  /** A symbol list is being asked for. */
+  listLoading = false;
   /** Another page (the symbol picker) covers this one: the quote is not refreshed. */
   covered = false;
 
@@ -147,8 +149,10 @@ export class OrderController extends Notifier {
 
   async loadSymbols(): Promise<void> {
     if (this._gone) return;
+    this.listLoading = true;
     const r = await this.link.ask("cj_symbols");
     if (this._gone) return;
+    this.listLoading = false;
     if (!r.ok) {
       this.listError = failText(r);
       this.notify();

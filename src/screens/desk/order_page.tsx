@@ -58,7 +58,10 @@ export function OrderPage({ link, preferred }: { link: DeskAsker; preferred: rea
             {c.rows.length === 0 ? "All symbols…" : `All ${c.rows.length} symbols`}
           </button>
         </div>
-        {c.quoting && <div className="orv-order-progress" role="progressbar" aria-label="Getting the price" />}
+        {/* Also while the account's first symbol list is on its way, so the page never sits blank. */}
+        {(c.quoting || (c.listLoading && c.rows.length === 0)) && (
+          <div className="orv-order-progress" role="progressbar" aria-label={c.quoting ? "Getting the price" : "Getting the symbols"} />
+        )}
         {c.sym !== "" && c.quote && <OrderForm c={c} lotsError={lotsError} />}
         <StatusLine text={c.error} ok={false} />
         <button
