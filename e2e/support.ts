@@ -151,7 +151,10 @@ export async function signedIn(page: Page, expectShell = true, paired = false): 
     },
     [token, ACCOUNT, kSecret],
   );
-  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
+  let dev: string | null = null;
+  // The app makes its install id at start-up, which may still be under way here.
+  if (paired) await expect.poll(async () => (dev = await storeValue(page, "orv_device"))).toBeTruthy();
+  const desk = paired ? await pairWithDesk(String(dev), token) : null;
   await page.reload();
   if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
   return { token, desk };
