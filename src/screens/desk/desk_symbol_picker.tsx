@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { argbCss } from "../../ui/color";
 import { useRoute } from "../../ui/navigator";
-import { AppBar, Icon } from "../../widgets";
+import { AppBar, Icon, SymbolSearchInput } from "../../widgets";
 import { kBlue, kGrey } from "./desk_cards";
 import { kPageIcons } from "./desk_page_parts";
 import { groupCounts, keptRows, rowDesc, rowGroup, rowName, shownRows, tradeTag, type SymbolRow } from "./desk_symbols";
@@ -22,18 +22,7 @@ export function DeskSymbolPicker({ rows, server, current }: { rows: readonly Sym
       <div className="orv-dpick-head">
         <label className="orv-dpick-search">
           <Icon d={kPageIcons.search} size={20} color={argbCss(kGrey)} />
-          <input
-            type="search"
-            autoFocus
-            autoComplete="off"
-            autoCapitalize="characters"
-            spellCheck={false}
-            enterKeyHint="search"
-            aria-label="Search name or description"
-            placeholder="Search name or description"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
+          <SymbolSearchInput aria-label="Search name or description" placeholder="Search name or description" value={search} onChange={(e) => setSearch(e.target.value)} />
         </label>
         <p className="orv-dpick-note">
           {"Exactly as MetaTrader 5 names them" + (server !== "" ? " on " + server : "") + ". Only symbols this account can trade."}
