@@ -150,6 +150,7 @@ export class OrderController extends Notifier {
   async loadSymbols(): Promise<void> {
     if (this._gone) return;
     this.listLoading = true;
+    this.notify();
     const r = await this.link.ask("cj_symbols");
     if (this._gone) return;
     this.listLoading = false;
