@@ -358,10 +358,15 @@ describe("the ways on", () => {
     expect(pages.opened).toEqual(["new order EURUSD,GOLD,US30"]);
     expect(said).toEqual([{ text: "Order placed: buy 0.10 EURUSD", good: true }]);
     expect(link.waiting("cj_state")).toBe(1);
+    // Back from the page: nothing to say. An accepted order the Desk said nothing about: "Done".
     pages.newOrder = undefined;
     await link.answer("cj_state", state([]));
     await c.newOrder();
     expect(said).toHaveLength(1);
+    await link.answer("cj_state", state([]));
+    pages.newOrder = "";
+    await c.newOrder();
+    expect(said.slice(1)).toEqual([{ text: "Done", good: true }]);
   });
 
   it("opens bots, history and alerts", async () => {

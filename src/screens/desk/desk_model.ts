@@ -9,7 +9,7 @@ import { Notifier } from "../../ui/notifier";
 import { TextCtl } from "../../widgets";
 import { postsOf } from "../insight_post";
 import { chipSymbols, chooseSymbol, readState, rowSymbol, tradedSymbols, type DeskState, type Row } from "./rows";
-import { kDeskSaidNo, TradeActions, type TradeUi } from "./trade_actions";
+import { kDeskSaidNo, kDone, TradeActions, type TradeUi } from "./trade_actions";
 
 export const kPollMs = 5_000;
 /** The poll asks for insights again after this long. */
@@ -35,7 +35,7 @@ export type DeskTabLink = Notifier & {
 
 /** The pages the tab opens; each that answers completes when it closes. */
 export interface DeskPages {
-  /** The new-order page; its result text. */
+  /** The new-order page; the Desk's message of the accepted order, undefined when the member went back. */
   newOrder(link: DeskTabLink, preferred: string[]): Promise<string | undefined>;
   bots(link: DeskTabLink): void;
   history(link: DeskTabLink): void;
@@ -330,7 +330,8 @@ export class DeskController extends Notifier {
     const preferred = this.symbol === "" ? [...syms] : [this.symbol, ...syms.filter((s) => s !== this.symbol)];
     const text = await this.deps.pages.newOrder(this.link, preferred);
     if (this._gone) return;
-    if (text) this.say(text);
+    // Undefined: the member went back. An accepted order the Desk said nothing about reads "Done".
+    if (text !== undefined) this.say(text || kDone);
     void this.load(true);
   }
 

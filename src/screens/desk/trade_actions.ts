@@ -109,14 +109,18 @@ export const priceChars = (text: string): string => text.replace(/[^0-9.,]/g, ""
 
 // ----- the actions
 
+/** How a Desk reply reads in a snack bar: its message, else "Done" or "Your Desk said no.". */
+export function deskReplyText(reply: DeskReply): string {
+  return reply.message !== "" ? reply.message : reply.ok ? kDone : kDeskSaidNo;
+}
+
 export class TradeActions {
   constructor(private readonly host: TradeHost) {}
 
   /** One request: its message (else "Done" or "Your Desk said no.") in a snack bar, then a quiet reload. */
   async act(op: string, args: Record<string, unknown>): Promise<void> {
     const reply = await this.host.ask(op, args);
-    const text = reply.message !== "" ? reply.message : reply.ok ? kDone : kDeskSaidNo;
-    this.host.ui.say(text, reply.ok);
+    this.host.ui.say(deskReplyText(reply), reply.ok);
     this.host.reload();
   }
 
