@@ -22,6 +22,8 @@ class FakeLink extends Notifier implements DeskTabLink {
   pairError = "";
   pairBusy = false;
   channel: unknown = {};
+  prefs: ReadonlyMap<string, boolean> = new Map();
+  alerts: readonly string[] = [];
   readonly events = new Broadcast<Record<string, unknown>>();
   readonly asked: Pending[] = [];
   readonly calls: string[] = [];
@@ -36,6 +38,9 @@ class FakeLink extends Notifier implements DeskTabLink {
   }
   retry(): void {
     this.calls.push("retry");
+  }
+  setAlert(kind: string, on: boolean): void {
+    this.calls.push(`alert ${kind} ${on}`);
   }
   resume(): void {
     this.calls.push("resume");
@@ -89,6 +94,9 @@ function make(props: Partial<DeskController["props"]> = {}): DeskController {
     bots: () => pages.opened.push("bots"),
     history: () => pages.opened.push("history"),
     alerts: () => pages.opened.push("alerts"),
+    chart: async (_l, symbol, canTrade) => {
+      pages.opened.push(`chart ${symbol} ${canTrade}`);
+    },
     pickSymbol: async (rows, server, current) => {
       pages.pickerArgs = [rows, server, current];
       return pages.picked;

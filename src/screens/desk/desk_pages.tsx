@@ -1,11 +1,14 @@
-// Plainly labelled stand-ins for the pages the Desk tab opens (new order, bots, history, trade
-// alerts, the Desk symbol picker) until their screens are built. Each takes the inputs the real
-// page gets and closes with what the real one would hand back.
+// The pages the Desk tab opens, pushed on the page stack: the full-screen chart and the trade
+// alerts, and plainly labelled stand-ins (new order, bots, history, the Desk symbol picker) until
+// their screens are built. Each stand-in takes the inputs the real page gets and closes with what
+// the real one would hand back.
 import type { ReactNode } from "react";
 import { asText } from "../../services/json";
 import type { NavigatorState } from "../../ui/navigator";
 import { useRoute } from "../../ui/navigator";
 import { AppBar } from "../../widgets";
+import { AlertsPage } from "./desk_alerts";
+import { DeskChartPage } from "./desk_chart_page";
 import type { DeskPages, DeskTabLink } from "./desk_model";
 
 function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
@@ -47,7 +50,8 @@ export function deskPages(nav: NavigatorState): DeskPages {
     newOrder: (_link: DeskTabLink, _preferred: string[]) => nav.push<string>(<PlaceholderPage title="New order" />),
     bots: () => void nav.push(<PlaceholderPage title="Bots" />),
     history: () => void nav.push(<PlaceholderPage title="History" />),
-    alerts: () => void nav.push(<PlaceholderPage title="Trade alerts" />),
+    alerts: (link) => void nav.push(<AlertsPage link={link} />),
+    chart: (link, symbol, canTrade, onMove) => nav.push(<DeskChartPage link={link} symbol={symbol} canTrade={canTrade} onMove={onMove} />),
     pickSymbol: (rows, _server, current) => nav.push<string>(<SymbolList rows={rows} current={current} />),
   };
 }
