@@ -133,6 +133,13 @@ export async function deskRequests(op?: string): Promise<{ op: string; args: Rec
   return op === undefined ? all : all.filter((r) => r.op === op);
 }
 
+/** The phone's install id, once the starting app has stored it. */
+async function installId(page: Page): Promise<string> {
+  let id: string | null = null;
+  await expect.poll(async () => (id = await storeValue(page, "orv_device"))).not.toBeNull();
+  return id as unknown as string;
+}
+
 /**
  * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
  * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
@@ -151,7 +158,7 @@ export async function signedIn(page: Page, expectShell = true, paired = false): 
     },
     [token, ACCOUNT, kSecret],
   );
-  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
+  const desk = paired ? await pairWithDesk(await installId(page), token) : null;
   await page.reload();
   if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
   return { token, desk };
