@@ -2,14 +2,8 @@
 // page (#/dev/chart_bench) scripts pans, live bars and prepends at 5,000 and 50,000 candles with
 // EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page; then the whole chart
 // screen's pan (#/dev/chart_screen_bench) beside a bare chart's. Measured, not asserted.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-// @ts-expect-error plain ES module without types
-import { findChromium, noChromiumMessage } from "./chromium.mjs";
 import type { BenchRow, BenchSection } from "./bench";
+import { withBenchApp } from "./bench_app";
 import { median, p95 } from "./bench_stats";
 
 interface Bench {
@@ -22,20 +16,9 @@ interface Bench {
 
 export const chartBench: BenchSection = {
   name: "chart",
-  async run(): Promise<BenchRow[]> {
-    const exe: string | null = findChromium();
-    if (!exe) throw new Error(noChromiumMessage);
-    const outDir = await mkdtemp(join(tmpdir(), "orv-bench-"));
-    const rows: BenchRow[] = [];
-    await build({ mode: "test", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
-    const server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" }, build: { outDir } });
-    const browser = await chromium.launch({
-      executablePath: exe,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    });
-    try {
-      const base = server.resolvedUrls?.local[0];
-      if (!base) throw new Error("the preview server has no address");
+  run: () =>
+    withBenchApp(async (base, browser) => {
+      const rows: BenchRow[] = [];
       const pans: Record<number, number> = {};
       const lives: Record<number, number> = {};
       for (const n of [5000, 50000]) {
@@ -86,11 +69,6 @@ export const chartBench: BenchSection = {
         );
         await page.close();
       }
-    } finally {
-      await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-      await rm(outDir, { recursive: true, force: true });
-    }
-    return rows;
-  },
+      return rows;
+    }),
 };

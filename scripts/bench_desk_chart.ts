@@ -3,14 +3,8 @@
 // level and with a vertical part (which moves every line in every frame), then the plain chart view
 // on the same bars; each frame is timed with the React render that follows its paint (where the
 // lines and grips are drawn). Measured, not asserted.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-// @ts-expect-error plain ES module without types
-import { findChromium, noChromiumMessage } from "./chromium.mjs";
 import type { BenchRow, BenchSection } from "./bench";
+import { withBenchApp } from "./bench_app";
 import { median, p95 } from "./bench_stats";
 
 interface Bench {
@@ -25,20 +19,9 @@ const kBars = 4000;
 
 export const deskChartBench: BenchSection = {
   name: "desk chart",
-  async run(): Promise<BenchRow[]> {
-    const exe: string | null = findChromium();
-    if (!exe) throw new Error(noChromiumMessage);
-    const outDir = await mkdtemp(join(tmpdir(), "orv-bench-desk-"));
-    const rows: BenchRow[] = [];
-    await build({ mode: "test", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
-    const server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" }, build: { outDir } });
-    const browser = await chromium.launch({
-      executablePath: exe,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    });
-    try {
-      const base = server.resolvedUrls?.local[0];
-      if (!base) throw new Error("the preview server has no address");
+  run: () =>
+    withBenchApp(async (base, browser) => {
+      const rows: BenchRow[] = [];
       const k = kBars.toLocaleString("en-US");
       const medians: number[] = [];
       for (const [label, query, grips] of [
@@ -59,7 +42,7 @@ export const deskChartBench: BenchSection = {
         await run("pan", 60); // warm-up
         const frames = await run("pan", 300);
         const diagonal = await run("diagonal", 300);
-        medians.push(median(frames));
+        medians.push(median(diagonal));
         rows.push(
           { measure: `${label}, median (300 steps)`, value: median(frames), unit: "ms" },
           { measure: `${label}, p95`, value: p95(frames), unit: "ms" },
@@ -68,12 +51,7 @@ export const deskChartBench: BenchSection = {
         );
         await page.close();
       }
-      rows.push({ measure: "Desk chart over bare chart, pan frame median", value: medians[0] / medians[1], unit: "×" });
-    } finally {
-      await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-      await rm(outDir, { recursive: true, force: true });
-    }
-    return rows;
-  },
+      rows.push({ measure: "Desk chart over bare chart, diagonal pan frame median", value: medians[0] / medians[1], unit: "×" });
+      return rows;
+    }),
 };

@@ -1,0 +1,37 @@
+// What the browser benchmark sections share: a test build of the app served locally and a
+// Chromium to open its development pages in, both gone once the section's run is done.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "@playwright/test";
+import { build, preview } from "vite";
+// @ts-expect-error plain ES module without types
+import { findChromium, noChromiumMessage } from "./chromium.mjs";
+
+/** Runs `measure` with the app's address and a browser; cleans up whatever happens. */
+export async function withBenchApp<T>(measure: (base: string, browser: Browser) => Promise<T>): Promise<T> {
+  const exe: string | null = findChromium();
+  if (!exe) throw new Error(noChromiumMessage);
+  const outDir = await mkdtemp(join(tmpdir(), "orv-bench-"));
+  try {
+    await build({ mode: "test", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" }, build: { outDir } });
+    try {
+      const browser = await chromium.launch({
+        executablePath: exe,
+        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      });
+      try {
+        const base = server.resolvedUrls?.local[0];
+        if (!base) throw new Error("the preview server has no address");
+        return await measure(base, browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
