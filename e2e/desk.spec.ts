@@ -132,7 +132,7 @@ test("with trading off in the Desk every action is disabled, and the Desk refuse
   await control("desk/trade", { on: false });
   await pullDown(page);
   await expect(deskTab(page).locator(".orv-desk-viewing")).toHaveText(
-    "Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on “Allow trading from the Orvanix app”.",
+    'Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on "Allow trading from the Orvanix app".',
   );
   const cards = deskTab(page).locator(".orv-desk-card");
   for (const name of ["Breakeven", "Close half", "Close", "Type the stop loss and take profit"]) {

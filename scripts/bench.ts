@@ -3,6 +3,7 @@
 import { chartBench } from "./bench_chart";
 import { deskChartBench } from "./bench_desk_chart";
 import { feedBench } from "./bench_feed";
+import { hubBench } from "./bench_hub";
 import { toolsBench } from "./bench_tools";
 
 export interface BenchRow {
@@ -17,7 +18,7 @@ export interface BenchSection {
   run(): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench, deskChartBench, toolsBench];
+const sections: BenchSection[] = [feedBench, chartBench, deskChartBench, toolsBench, hubBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

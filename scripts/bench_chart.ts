@@ -3,7 +3,7 @@
 // EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page; then the whole chart
 // screen's pan (#/dev/chart_screen_bench) beside a bare chart's. Measured, not asserted.
 import type { BenchRow, BenchSection } from "./bench";
-import { withBenchApp } from "./bench_app";
+import { withAppInBrowser } from "./bench_browser";
 import { median, p95 } from "./bench_stats";
 
 interface Bench {
@@ -16,8 +16,8 @@ interface Bench {
 
 export const chartBench: BenchSection = {
   name: "chart",
-  run: () =>
-    withBenchApp(async (base, browser) => {
+  run(): Promise<BenchRow[]> {
+    return withAppInBrowser(async (browser, base) => {
       const rows: BenchRow[] = [];
       const pans: Record<number, number> = {};
       const lives: Record<number, number> = {};
@@ -70,5 +70,6 @@ export const chartBench: BenchSection = {
         await page.close();
       }
       return rows;
-    }),
+    });
+  },
 };

@@ -4,7 +4,7 @@
 // on the same bars; each frame is timed with the React render that follows its paint (where the
 // lines and grips are drawn). Measured, not asserted.
 import type { BenchRow, BenchSection } from "./bench";
-import { withBenchApp } from "./bench_app";
+import { withAppInBrowser } from "./bench_browser";
 import { median, p95 } from "./bench_stats";
 
 interface Bench {
@@ -20,7 +20,7 @@ const kBars = 4000;
 export const deskChartBench: BenchSection = {
   name: "desk chart",
   run: () =>
-    withBenchApp(async (base, browser) => {
+    withAppInBrowser(async (browser, base) => {
       const rows: BenchRow[] = [];
       const k = kBars.toLocaleString("en-US");
       const medians: number[] = [];

@@ -8,6 +8,7 @@ import { DeskChartBenchPage } from "./dev_desk_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
+import { HubBenchPage } from "./dev_hub_bench";
 import { InsightsDevPage } from "./dev_insights";
 import { UiDevPage } from "./dev_ui";
 
@@ -22,6 +23,7 @@ const pages: Record<string, DevPage> = {
   desk_chart_bench: (params) => <DeskChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
+  hub_bench: () => <HubBenchPage />,
   insights: (params) => <InsightsDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };

@@ -13,7 +13,7 @@ import { HomeModel, kDeleting, kSigningOut, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
 import { ChartScreen } from "./chart/chart_screen";
 import { DeskScreen } from "./desk/desk_screen";
-import { HubScreen } from "./home_pages";
+import { HubScreen } from "./hub/hub";
 import { LockedScreen } from "./locked";
 import { LoungeScreen } from "./lounge";
 import { VipScreen } from "./vip";

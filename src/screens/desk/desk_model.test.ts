@@ -428,6 +428,33 @@ describe("the ways on", () => {
     expect(link.calls).toEqual(["unpair", "retry"]);
   });
 
+  it("forgets the last Desk's account once the phone is unpaired, so a Desk paired next never shows it", async () => {
+    const c = await loaded(state([row("EURUSD")]));
+    c.pick("GOLD");
+    await c.disconnect();
+    expect([c.data, c.state, c.symbol, c.picked]).toEqual([null, null, "", false]);
+    expect(c.cards).toEqual([]);
+    // A reply that was still on its way when the phone was unpaired is dropped.
+    link.set({ status: "paired", deskOnline: true });
+    void c.disconnect();
+    await flush();
+    await link.answer("cj_state", state([row("EURUSD")]));
+    expect(c.data).toBe(null);
+    // Paired again: a spinner until this Desk answers, never the earlier Desk's list.
+    link.set({ status: "paired", deskOnline: true });
+    expect(c.view).toBe("waiting");
+    await link.answer("cj_state", state([row("US30")]));
+    expect([c.view, c.symbol]).toEqual(["main", "US30"]);
+  });
+
+  it("keeps the data through a dropped connection while the phone stays paired", async () => {
+    const c = await loaded(state([row("EURUSD")]));
+    link.set({ status: "connecting", deskOnline: false });
+    link.set({ status: "error" });
+    link.set({ status: "paired", deskOnline: true });
+    expect([c.view, c.symbol, c.state?.pos.length]).toEqual(["main", "EURUSD", 1]);
+  });
+
   it("shows no snack bar once the tab is gone, nor an empty one", async () => {
     const c = await loaded(state([]));
     c.say("");

@@ -159,11 +159,22 @@ export class DeskController extends Notifier {
 
   private _changed(): void {
     if (this._gone) return;
+    // The pairing is gone: the next Desk paired may be another account, so nothing of this
+    // one stays on the phone (its cards must never act on the next Desk).
+    if (this.link.status === "unpaired") this._forget();
     // Coming online asks again even while a load runs (its reply may predate the Desk's return);
     // other notifications without data need only the load under way.
     if (this._online && (!this.wasOnline || (this.data === null && !this.loading))) void this.load();
     this.wasOnline = this._online;
     this.notify();
+  }
+
+  private _forget(): void {
+    this.data = null;
+    this.state = null;
+    this.error = "";
+    this.symbol = "";
+    this.picked = false;
   }
 
   private _tick(): void {
@@ -195,7 +206,7 @@ export class DeskController extends Notifier {
       const r = await this.link.ask("cj_state");
       if (this._gone) return;
       this.loading = false;
-      if (r.ok) {
+      if (r.ok && this.link.status !== "unpaired") {
         this.data = r.map;
         this.state = readState(this.data);
         this.error = "";

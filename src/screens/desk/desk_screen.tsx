@@ -21,7 +21,7 @@ import "./desk.css";
 export const kClosedTitle = "Your Desk is closed";
 export const kClosedText = "Open Orvane Halden Desk on your PC, with MetaTrader 5 running. This phone connects by itself as soon as it’s open.";
 export const kViewingOnly =
-  "Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on “Allow trading from the Orvanix app”.";
+  'Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on "Allow trading from the Orvanix app".';
 
 /** The Desk chart's height in the tab. */
 const kCardChartH = 380;
