@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { control, desk, deskRequests, deskTab, signedIn, storeValue } from "./support";
+import { control, desk, deskRequests, deskTab, signedIn, storeValue, swipe } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -134,6 +134,19 @@ test("dragging a buy's entry grip up sets a take profit after the preview and th
   // Its new take profit has a grip of its own; the entry grip is back on the entry.
   await expect(grip(chart, "pos", p.ticket, "tp")).toHaveAttribute("data-price", String(tp));
   await expect(entry).toHaveAttribute("data-price", String(p.open));
+});
+
+test("a finger drags a grip without scrolling the Desk tab's list", async ({ page }) => {
+  const chart = await onDeskTab(page);
+  const entry = grip(chart, "pos", (await eurBuy()).ticket, "entry");
+  await entry.scrollIntoViewIfNeeded();
+  const list = page.locator(".orv-ptr-scroll").locator("visible=true");
+  const top = await list.evaluate((e) => e.scrollTop);
+  const b = (await entry.boundingBox())!;
+  await swipe(page, b.x + 30, b.y + 17, b.x + 30, b.y + 97, 10, 30);
+  await expect(dialog(page)).toContainText("Move the stop loss?");
+  expect(await list.evaluate((e) => e.scrollTop)).toBe(top);
+  await expect(page.locator(".orv-ptr-spinner")).toHaveCount(0);
 });
 
 test("the full-screen page follows the Desk's own changes to a stop loss and to trading from the phone", async ({ page }) => {
