@@ -136,7 +136,7 @@ test("dragging a buy's entry grip up sets a take profit after the preview and th
   await expect(entry).toHaveAttribute("data-price", String(p.open));
 });
 
-test("a finger drags a grip without scrolling the Desk tab's list", async ({ page }) => {
+test("a finger drags a grip as the mouse does, and the Desk tab's list stays put", async ({ page }) => {
   const chart = await onDeskTab(page);
   const entry = grip(chart, "pos", (await eurBuy()).ticket, "entry");
   await entry.scrollIntoViewIfNeeded();
