@@ -133,11 +133,11 @@ export async function deskRequests(op?: string): Promise<{ op: string; args: Rec
   return op === undefined ? all : all.filter((r) => r.op === op);
 }
 
-/** The phone's install id, once the starting app has stored it. */
+/** The app's install id, once it has stored it while starting (before that, pairing names no phone). */
 async function installId(page: Page): Promise<string> {
-  let id: string | null = null;
-  await expect.poll(async () => (id = await storeValue(page, "orv_device"))).not.toBeNull();
-  return id as unknown as string;
+  let dev: string | null = null;
+  await expect.poll(async () => (dev = await storeValue(page, "orv_device"))).not.toBeNull();
+  return dev as unknown as string;
 }
 
 /**
