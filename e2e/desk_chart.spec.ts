@@ -149,6 +149,27 @@ test("a finger drags a grip as the mouse does, and the Desk tab's list stays put
   await expect(page.locator(".orv-ptr-spinner")).toHaveCount(0);
 });
 
+test("a grip held while its trade closes lets go: the list scrolls again and the bars refresh", async ({ page }) => {
+  const chart = await onDeskTab(page);
+  const sell = (await deskState()).pos.find((p) => p.symbol === "EURUSD" && p.side === "sell")!;
+  const entry = grip(chart, "pos", sell.ticket, "entry");
+  await entry.scrollIntoViewIfNeeded();
+  const b = (await entry.boundingBox())!;
+  await page.mouse.move(b.x + 20, b.y + 17);
+  await page.mouse.down();
+  await page.mouse.move(b.x + 20, b.y + 57, { steps: 8 });
+  await expect(entry).toHaveAttribute("data-dragged", "1");
+  // The Desk closes the trade under the finger; the tab's next state reply drops its grip.
+  expect((await desk.op("cj_close", { ticket: sell.ticket, how: "all" })).ok).toBe(true);
+  await expect(entry).toHaveCount(0, { timeout: 7_000 });
+  await page.mouse.up();
+  const list = page.locator(".orv-ptr-scroll").locator("visible=true");
+  await expect.poll(() => list.evaluate((e) => (e as HTMLElement).style.overflowY)).not.toBe("hidden");
+  const asked = (await deskRequests("cj_candles")).length;
+  await expect.poll(async () => (await deskRequests("cj_candles")).length, { timeout: 4_000 }).toBeGreaterThan(asked);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
 test("the full-screen page follows the Desk's own changes to a stop loss and to trading from the phone", async ({ page }) => {
   const chart = await onDeskTab(page);
   const p = await eurBuy();

@@ -74,6 +74,7 @@ export function DeskChart(props: DeskChartProps) {
   const [drawings] = useState<ChartDrawing[]>(() => []);
   const symbol = props.symbol;
   useEffect(() => m.followSymbol(), [m, symbol]);
+  useEffect(() => m.settleDrag());
 
   const feed = m.feed;
   const last = feed.candles.length > 0 ? feed.candles[feed.candles.length - 1] : null;

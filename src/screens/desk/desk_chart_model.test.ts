@@ -253,6 +253,35 @@ describe("dragging a grip", () => {
     expect(m.grips(geom)[0].label).toBe("Buy 0.1  +1.00");
   });
 
+  it.each([
+    ["its trade is gone", { positions: [] }],
+    ["trading from the phone is switched off", { canTrade: false }],
+  ])("lets a held grip go when %s, unlocked and refreshing again", async (_what, over) => {
+    const m = await started();
+    m.beginDrag(grip(m, "entry"), geom);
+    m.moveDrag(-50, geom);
+    m.setProps(props({ positions: [{ ...buy, tp: 112 }] }));
+    m.settleDrag();
+    expect(m.drag).not.toBeNull();
+    m.setProps(props(over));
+    m.settleDrag();
+    expect([m.drag, locks]).toEqual([null, [true, false]]);
+    asked = [];
+    await vi.advanceTimersByTimeAsync(kRefreshMs);
+    expect(asked.filter((a) => a.count === 10).length).toBe(1);
+    expect(moved).toEqual([]);
+  });
+
+  it("keeps a released grip that waits for its answer, whatever the rows do meanwhile", async () => {
+    const m = await started();
+    m.beginDrag(grip(m, "entry"), geom);
+    m.moveDrag(-50, geom);
+    void m.release();
+    m.setProps(props({ positions: [] }));
+    m.settleDrag();
+    expect(m.drag?.waiting).toBe(true);
+  });
+
   it("unlocks on a finger lifted without a drag", async () => {
     const m = await started();
     m.fingerDown();

@@ -205,6 +205,19 @@ export class DeskChartModel extends Notifier {
     this.lines.notify();
   }
 
+  /**
+   * After a render: a held grip whose trade is gone (closed, filled) or may no longer move (trading
+   * switched off) lets go, as its own release never comes once its grip is gone or inert.
+   */
+  settleDrag(): void {
+    const d = this.drag;
+    if (this._gone || !d || d.waiting) return;
+    const rows = d.kind === "pos" ? this.props.positions : this.props.orders;
+    if (this.props.canTrade && rowOfTicket(rows, d.row.ticket) !== null) return;
+    this.props.onLock?.(false);
+    this._clear();
+  }
+
   /** The row of the dragged ticket as the card now holds it (the levels may have moved since). */
   private _latest(d: Drag): Row {
     return rowOfTicket(d.kind === "pos" ? this.props.positions : this.props.orders, d.row.ticket) ?? d.row;
