@@ -42,7 +42,10 @@ test("the selected symbol's chart with its trade lines; a timeframe stored; a ne
   for (const p of mine) {
     const g = grip(chart, "pos", p.ticket, "entry");
     await expect(g).toHaveAttribute("data-price", String(p.open));
-    await expect(g).toContainText(`${p.side === "buy" ? "Buy" : "Sell"} ${String(p.volume)}  `);
+    // As shown, not only as held: the two spaces before the profit stay two on the screen.
+    const shown = await g.locator(".orv-desk-grip-label").evaluate((e) => (e as HTMLElement).innerText);
+    expect(shown.startsWith(`${p.side === "buy" ? "Buy" : "Sell"} ${String(p.volume)}  `)).toBe(true);
+    expect(shown).toMatch(/\d {2}[+−]\d+\.\d\d$/);
   }
   await expect(chart.locator(".orv-desk-chart-hint")).toHaveText("Drag a trade's entry line up or down to set its stop loss or take profit. Drag SL or TP to move them.");
   expect((await deskRequests("cj_candles"))[0].args).toEqual({ sym: "EURUSD", tf: "M15", count: 300 });
