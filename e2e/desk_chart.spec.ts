@@ -152,6 +152,29 @@ test("a finger drags a grip as the mouse does, and the Desk tab's list stays put
   await expect(page.locator(".orv-ptr-spinner")).toHaveCount(0);
 });
 
+test("a dragged grip stands above the grips it passes", async ({ page }) => {
+  const chart = await onDeskTab(page);
+  const { pos } = await deskState();
+  const [first, later] = pos.filter((p) => p.symbol === "EURUSD");
+  // The first position's grip is drawn before the later one's: drag it onto the later one's line.
+  const moving = grip(chart, "pos", first.ticket, "entry");
+  const other = grip(chart, "pos", later.ticket, "entry");
+  await moving.scrollIntoViewIfNeeded();
+  const a = (await moving.boundingBox())!;
+  const b = (await other.boundingBox())!;
+  await page.mouse.move(a.x + 20, a.y + 17);
+  await page.mouse.down();
+  await page.mouse.move(a.x + 20, b.y + 17, { steps: 10 });
+  await expect(moving).toHaveAttribute("data-dragged", "1");
+  const on = await moving.boundingBox();
+  const top = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest("[data-grip]")?.getAttribute("data-grip") ?? "",
+    [on!.x + 20, on!.y + 17],
+  );
+  expect(top).toBe(`grip-pos-${String(first.ticket)}-entry`);
+  await page.mouse.up();
+});
+
 test("a grip held while its trade closes lets go: the list scrolls again and the bars refresh", async ({ page }) => {
   const chart = await onDeskTab(page);
   const sell = (await deskState()).pos.find((p) => p.symbol === "EURUSD" && p.side === "sell")!;
