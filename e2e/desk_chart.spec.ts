@@ -47,7 +47,7 @@ test("the selected symbol's chart with its trade lines; a timeframe stored; a ne
     expect(shown.startsWith(`${p.side === "buy" ? "Buy" : "Sell"} ${String(p.volume)}  `)).toBe(true);
     expect(shown).toMatch(/\d {2}[+−]\d+\.\d\d$/);
   }
-  await expect(chart.locator(".orv-desk-chart-hint")).toHaveText("Drag a trade's entry line up or down to set its stop loss or take profit. Drag SL or TP to move them.");
+  await expect(chart.locator(".orv-desk-chart-hint")).toHaveText("Drag a trade’s entry line up or down to set its stop loss or take profit. Drag SL or TP to move them.");
   expect((await deskRequests("cj_candles"))[0].args).toEqual({ sym: "EURUSD", tf: "M15", count: 300 });
 
   await chart.getByRole("button", { name: "H1", exact: true }).click();

@@ -18,7 +18,7 @@ export const kDefaultTf = 900;
 const kSame = 1e-12;
 
 export const kHintViewing = "Viewing only. Drag to scroll, pinch to zoom, hold for the crosshair.";
-export const kHintTrade = "Drag a trade's entry line up or down to set its stop loss or take profit. Drag SL or TP to move them.";
+export const kHintTrade = "Drag a trade’s entry line up or down to set its stop loss or take profit. Drag SL or TP to move them.";
 export const kHintChart = "Drag to scroll, pinch to zoom, drag the price scale to stretch it, hold for the crosshair.";
 
 /** What the card uses of the Desk link. */
