@@ -164,6 +164,21 @@ describe("the 3-second refresh", () => {
     expect([m.feed.candles.length, m.feed.notice]).toEqual([5, ""]);
   });
 
+  it("asks nothing before the stored timeframe is read, then opens the card's own symbol", async () => {
+    let answer: (v: string | null) => void = () => {};
+    const m = new DeskChartModel(link, props(), {
+      pref: (n) => (n === "desk_tf" ? new Promise((r) => (answer = r)) : Promise.resolve(null)),
+      setPref: async () => {},
+    });
+    made.push(m);
+    m.start();
+    await vi.advanceTimersByTimeAsync(kRefreshMs * 2);
+    expect(asked).toEqual([]);
+    answer("3600");
+    await flush();
+    expect(asked).toEqual([{ sym: "US30", tf: "H1", count: 300 }]);
+  });
+
   it("stops with the card", async () => {
     const m = await started();
     m.dispose();

@@ -157,6 +157,8 @@ export class DeskChartModel extends Notifier {
   tick(): void {
     const p = this.props;
     if (this._gone || !p.live || p.covered || this.drag !== null || !this.link.deskOnline) return;
+    // Until the stored timeframe is read the feed holds only its defaults: nothing to ask for yet.
+    if (!this._opened) return;
     const f = this.feed;
     // A first load that failed (or found nothing) is asked again; held bars are refreshed.
     if (f.candles.length === 0) void f.reload();
