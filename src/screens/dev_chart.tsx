@@ -1,13 +1,14 @@
 // Development pages of the chart view (development and test builds only):
 //   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles
 //     the chart on the stand-in feed, with read-only figures on window.__chart for browser tests;
-//   #/dev/chart_bench?n=5000
-//     the chart on n generated candles, with the benchmark's scripted frames on window.__chartBench.
+//   #/dev/chart_bench?n=5000&main=EMA,BOLL&sub=RSI,MACD&timer=1
+//     the chart on n generated candles, with the benchmark's scripted frames on window.__chartBench
+//     (and its candles and EMA values, so another chart can draw the same).
 import { useRef } from "react";
 import { ChartView, type FrameStats } from "../chart/chart_view";
 import type { ChartViewState } from "../chart/chart_state";
 import type { ChartFeed, ChartViewProps } from "../chart/chart_types";
-import { IndCalc } from "../chart/indicators";
+import { calcIndicator, IndCalc } from "../chart/indicators";
 import { themeById, type ChartLook } from "../chart/themes";
 import { Candle } from "../services/candles";
 import { FeedProbe } from "./dev_feed";
@@ -161,8 +162,8 @@ export function ChartBenchPage({ params }: { params: URLSearchParams }) {
   const st = useRef<ChartViewState | null>(null);
   const stats = useRef<FrameStats | null>(null);
   const f = feed.current;
-  const main = useRef(["EMA", "BOLL"]).current;
-  const sub = useRef(["RSI", "MACD"]).current;
+  const main = useRef(params.has("main") ? list(params.get("main")) : ["EMA", "BOLL"]).current;
+  const sub = useRef(params.has("sub") ? list(params.get("sub")) : ["RSI", "MACD"]).current;
   // Each scripted step waits for the frame it caused and gives that frame's build and paint time.
   const frames = async (steps: number, step: (k: number) => void): Promise<number[]> => {
     const out: number[] = [];
@@ -184,6 +185,19 @@ export function ChartBenchPage({ params }: { params: URLSearchParams }) {
       return out;
     },
     live: (steps: number) => frames(steps, () => f.tick()),
+    /** Scrolls so that about 20 candles lie left of the plot, where a pan asks for older history. */
+    toLeftEdge() {
+      const s = st.current;
+      if (!s) return;
+      s.shift = (s.candles.length - 21) * s.barW - s._chartW + 6 * s.barW;
+      s.rebuild();
+    },
+    /** The candles as flat (time, open, high, low, close) numbers, and their EMA21 values. */
+    data() {
+      const flat: number[] = [];
+      for (const c of f.candles) flat.push(c.time, c.open, c.high, c.low, c.close);
+      return { candles: flat, ema: calcIndicator("EMA", f.candles)[0].values };
+    },
     prepend: (steps: number) => frames(steps, () => f.prepend(500)),
     /** Full and incremental (one live bar) computation times of the four indicators, ms. */
     indicators(runs: number) {
