@@ -68,6 +68,7 @@ describe("chart view element", () => {
     const state = createRef<ChartViewState>() as { current: ChartViewState | null };
     const p = props(feed, { look: { ...kDefaultLook, timer: false }, moduleHost: host });
     dom.render(<ChartView {...p} statsRef={stats} stateRef={state} />);
+    act(() => state.current!.setSize(466, 500));
     frames(10);
     const settled = { ...stats.current! };
     const calls = host.calls.length;
@@ -79,5 +80,38 @@ describe("chart view element", () => {
     expect(stats.current!.paints).toBe(settled.paints);
     expect(stats.current!.topPaints).toBe(settled.topPaints + 2);
     expect(host.calls.length).toBe(calls);
+  });
+
+  it("paints the top canvas only when what it shows changes", () => {
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    const p = props(feed, { look: { ...kDefaultLook, timer: false }, mainIndicators: ["EMA"] });
+    dom.render(<ChartView {...p} statsRef={stats} stateRef={state} />);
+    act(() => state.current!.setSize(466, 500));
+    frames(10);
+    const settled = { ...stats.current! };
+    // A pan step moves the candles; the legend still shows the last candle's EMA.
+    act(() => {
+      state.current!._onStart({ x: 200, y: 200 }, 1);
+      state.current!._onUpdate({ x: 200, y: 200 }, { x: 12, y: 0 }, 1, 1);
+      state.current!._onEnd();
+    });
+    frames(1);
+    expect(stats.current!.paints).toBe(settled.paints + 1);
+    expect(stats.current!.topPaints).toBe(settled.topPaints);
+    // A live price moves the last EMA value, so the legend changes.
+    act(() => {
+      feed.candles[49].close += 5;
+      feed.notify();
+    });
+    frames(1);
+    expect(stats.current!.paints).toBe(settled.paints + 2);
+    expect(stats.current!.topPaints).toBe(settled.topPaints + 1);
+    // Another size: the top layer is painted again.
+    act(() => state.current!.setSize(400, 500));
+    frames(1);
+    expect(stats.current!.topPaints).toBe(settled.topPaints + 2);
   });
 });

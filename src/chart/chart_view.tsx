@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "re
 import { argbCss } from "../ui/color";
 import { useController } from "../ui/controller";
 import { attachGestures, GestureRecognizer } from "../ui/gestures";
+import { CanvasRecording } from "./canvas_record";
 import { ChartViewState } from "./chart_state";
 import type { ChartViewProps } from "./chart_types";
 import { paintMain, paintTop, type MainPaint } from "./painter";
@@ -15,7 +16,7 @@ import { forgetState } from "./painter_kit";
 export interface FrameStats {
   /** Frames that painted the chart canvas. */
   paints: number;
-  /** Frames that painted the top canvas. */
+  /** Frames that painted the top canvas (only when what it shows changed). */
   topPaints: number;
   /** Build and paint time of the last frame, ms. */
   lastMs: number;
@@ -32,6 +33,8 @@ class Frame {
   private raf = 0;
   private mainDirty = true;
   private drawn: MainPaint = { subLegends: [] };
+  /** What the top canvas shows now; null when it must be painted whatever comes. */
+  private topShown: CanvasRecording | null = null;
   /** Called after each frame, so React can show what changed around the canvas. */
   afterFrame: () => void = () => {};
   st: ChartViewState | null = null;
@@ -39,6 +42,11 @@ class Frame {
   request(main: boolean): void {
     this.mainDirty ||= main;
     if (this.raf === 0) this.raf = requestAnimationFrame(() => this.run());
+  }
+
+  /** The canvases were resized (and so cleared). */
+  resized(): void {
+    this.topShown = null;
   }
 
   cancel(): void {
@@ -61,8 +69,15 @@ class Frame {
       this.stats.paints++;
       mainMs = performance.now() - t0;
     }
-    paintTop(this.top, st, this.dpr, this.drawn);
-    this.stats.topPaints++;
+    // The top layer is painted into a recording first: a pan or a live bar seldom changes the
+    // legends, and clearing and handing over a full-screen canvas costs more than the recording.
+    const top = new CanvasRecording(this.top);
+    paintTop(top.ctx, st, this.dpr, this.drawn);
+    if (!top.sameAs(this.topShown)) {
+      top.replay(this.top);
+      this.topShown = top;
+      this.stats.topPaints++;
+    }
     this.stats.lastMs = performance.now() - t0;
     if (mainMs >= 0) this.stats.lastMainMs = mainMs;
     this.afterFrame();
@@ -146,10 +161,12 @@ export function ChartView(props: ChartViewElementProps) {
           cv.width = pw;
           cv.height = ph;
           if (ctx) forgetState(ctx);
+          frame.resized();
         }
         cv.style.width = `${w}px`;
         cv.style.height = `${h}px`;
       }
+      if (dpr !== frame.dpr) frame.resized();
       frame.dpr = dpr;
       st.setSize(w, h);
       frame.request(true);
