@@ -9,6 +9,7 @@ if (!chromium) throw new Error(noChromiumMessage);
 const E2E_STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 18787);
 const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 14173);
 process.env.E2E_STANDIN_PORT = String(E2E_STANDIN_PORT);
+process.env.E2E_APP_PORT = String(E2E_APP_PORT);
 const standin = `http://127.0.0.1:${E2E_STANDIN_PORT}`;
 
 export default defineConfig({

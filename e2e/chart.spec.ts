@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, drag, figures, recordTexts, texts, timeAt } from "./support";
+import { control, drag, figures, pinch, recordTexts, texts, timeAt } from "./support";
 
 async function open(page: Page, query: string): Promise<DOMRect> {
   const fresh = page.url() === "about:blank";
@@ -59,21 +59,10 @@ test.describe("chart view", () => {
   test("a two-finger pinch on the touch screen widens the bars about the fingers", async ({ page }) => {
     const box = await open(page, "symbol=GOLD&tf=900");
     const before = await figures(page);
-    const cdp = await page.context().newCDPSession(page);
     const y = box.y + 250;
     const cx = box.x + 200;
     const t0 = await timeAt(page, 200);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", d: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [
-          { x: cx - d, y, id: 1 },
-          { x: cx + d, y, id: 2 },
-        ],
-      });
-    await touch("touchStart", 40);
-    for (let d = 45; d <= 80; d += 5) await touch("touchMove", d);
-    await touch("touchEnd", 80);
+    await pinch(page, cx, y, 40, 80);
     await expect.poll(async () => (await figures(page)).barW).toBeCloseTo(before.barW * 2, 6);
     // The candle between the fingers stayed there (within a tenth of a bar: touch points are whole pixels).
     expect(Math.abs((await timeAt(page, 200)) - t0)).toBeLessThan(90);
@@ -132,6 +121,30 @@ test.describe("chart view", () => {
     expect(after.shift).toBe(before.shift);
     expect(after.view!.last).toBe(before.view!.last + 500);
     expect(await timeAt(page, 150)).toBeCloseTo(t, 3);
+  });
+
+  test("an overlay line stays within a device pixel of its price in every frame of a pan", async ({ page }) => {
+    await open(page, "symbol=GOLD&tf=900&timer=0");
+    const v = (await figures(page)).view!;
+    const price = (v.hi + v.lo) / 2;
+    const box = await open(page, `symbol=GOLD&tf=900&timer=0&line=${price}`);
+    await page.evaluate((price) => {
+      const w = window as unknown as { __lineOff: number[]; __chart: { yOf(p: number): number } };
+      w.__lineOff = [];
+      // Registered after the chart's own frame request of the same move, so it runs after that paint.
+      window.addEventListener("pointermove", () =>
+        requestAnimationFrame(() => {
+          const line = document.querySelector("[data-overlay-line]")!.getBoundingClientRect();
+          const plot = document.querySelector("[data-plot]")!.getBoundingClientRect();
+          w.__lineOff.push(Math.abs(line.top - plot.top - w.__chart.yOf(price)) * devicePixelRatio);
+        }),
+      );
+    }, price);
+    await drag(page, box.x + 150, box.y + 200, box.x + 260, box.y + 330, 24);
+    const off = await page.evaluate(() => (window as unknown as { __lineOff: number[] }).__lineOff);
+    expect((await figures(page)).manual).toBe(true);
+    expect(off.length).toBeGreaterThan(10);
+    expect(Math.max(...off)).toBeLessThan(1);
   });
 
   test("shows a spinner while the feed loads and its notice as plain text after a failed load", async ({ page }) => {

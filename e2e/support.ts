@@ -1,8 +1,10 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type CDPSession, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { standinControls } from "../standin/controls";
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
+/** The app's own origin, through which the stand-in's portal and chat pages are also served. */
+export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 14173}`;
 
 /** Scripts the stand-in through its control API. */
 export async function control(path: string, body: unknown = {}): Promise<unknown> {
@@ -155,8 +157,21 @@ export interface ChartFigures {
   topPaints: number;
 }
 
-/** The chart page's published figures (`window.__chart`), copied out of the page. */
-export const figures = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __chart: ChartFigures }).__chart }));
+/**
+ * A development page's published figures (`window.__NAME`, given as "__NAME"), copied out of the
+ * page; its functions are left out. Empty until the page has published them.
+ */
+export function devFigures<T extends object = Record<string, unknown>>(page: Page, name: string): Promise<T> {
+  return page.evaluate((n) => {
+    const f = (window as unknown as Record<string, Record<string, unknown> | undefined>)[n];
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(f ?? {})) if (typeof f![k] !== "function") out[k] = f![k];
+    return out;
+  }, name) as Promise<T>;
+}
+
+/** The chart page's published figures (`window.__chart`). */
+export const figures = (page: Page) => devFigures<ChartFigures>(page, "__chart");
 /** The bar time under a plot x on the chart page. */
 export const timeAt = (page: Page, x: number) => page.evaluate((x) => (window as unknown as { __chart: { timeAt(x: number): number } }).__chart.timeAt(x), x);
 
@@ -192,4 +207,43 @@ export async function pullDown(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, box.y + 280, { steps: 12 });
   await page.mouse.up();
+}
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** Puts fingers on the touch screen through Chromium's own input, so the page gets real touch and pointer events. */
+async function touch(page: Page, type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]): Promise<void> {
+  let cdp = touchSessions.get(page);
+  if (!cdp) touchSessions.set(page, (cdp = page.context().newCDPSession(page)));
+  await (await cdp).send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })) });
+}
+
+/** One finger from (x0, y0) to (x1, y1) in `steps` moves, `stepMs` apart (a slow drag, not a flick). */
+export async function swipe(page: Page, x0: number, y0: number, x1: number, y1: number, steps = 12, stepMs = 40): Promise<void> {
+  await touch(page, "touchStart", [{ x: x0, y: y0 }]);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(stepMs);
+    await touch(page, "touchMove", [{ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }]);
+  }
+  await touch(page, "touchEnd", []);
+}
+
+/**
+ * Two fingers level with each other about (x, y), from `fromHalf` to `toHalf` pixels each side of
+ * it, in `steps` moves: a pinch out when `toHalf` is the larger, in otherwise.
+ */
+export async function pinch(page: Page, x: number, y: number, fromHalf: number, toHalf: number, steps = 8): Promise<void> {
+  const at = (d: number) => [
+    { x: x - d, y },
+    { x: x + d, y },
+  ];
+  await touch(page, "touchStart", at(fromHalf));
+  for (let i = 1; i <= steps; i++) await touch(page, "touchMove", at(fromHalf + ((toHalf - fromHalf) * i) / steps));
+  await touch(page, "touchEnd", []);
+}
+
+/** A quick finger tap. */
+export async function tap(page: Page, x: number, y: number): Promise<void> {
+  await touch(page, "touchStart", [{ x, y }]);
+  await touch(page, "touchEnd", []);
 }

@@ -3,6 +3,7 @@
 // browser's CPU N times for the sections that drive one.
 import { chartBench } from "./bench_chart";
 import { feedBench } from "./bench_feed";
+import { toolsBench } from "./bench_tools";
 
 export interface BenchRow {
   /** What was measured, e.g. "live bars merged (M15)". */
@@ -22,7 +23,7 @@ export interface BenchSection {
   run(options: BenchOptions): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench];
+const sections: BenchSection[] = [feedBench, chartBench, toolsBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

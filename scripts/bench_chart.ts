@@ -1,7 +1,8 @@
 // Chart frames in Chromium. A test build of the app is served locally and its chart benchmark page
 // (#/dev/chart_bench) is measured two ways:
 // - the JavaScript of a frame (build and paint calls, timed in the page) for pans, live bars and
-//   prepends at 5,000 and 50,000 candles with EMA, BOLL, RSI and MACD;
+//   prepends at 5,000 and 50,000 candles with EMA, BOLL, RSI and MACD, and the whole chart screen's
+//   pan (#/dev/chart_screen_bench) beside a bare chart's;
 // - the whole main-thread cost of a frame as the browser counts it, net of a blank page, on a phone
 //   of 390×844 at pixel ratio 3: real touch drags (300 steps, 3 rounds) with EMA(21) alone and with
 //   the four indicators, an idle chart, a live bar, and a prepend at the left edge; and the same drag
@@ -17,6 +18,7 @@ import { findChromium, noChromiumMessage } from "./chromium.mjs";
 import type { BenchOptions, BenchRow, BenchSection } from "./bench";
 import { bareFrames, dragStep, frameCosts, idlePerSecond, inPageStep, openBlank, openProbe, type Probe } from "./bench_frames";
 import { openPeer, peerName, type PeerData } from "./bench_peer";
+import { median, p95 } from "./bench_stats";
 
 interface Bench {
   pan(steps: number): Promise<number[]>;
@@ -28,14 +30,6 @@ interface Bench {
   readonly paints: number;
 }
 
-function quantile(xs: number[], q: number): number {
-  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-}
-
-const median = (xs: number[]) => quantile(xs, 0.5);
-const p95 = (xs: number[]) => quantile(xs, 0.95);
 const count = (n: number) => n.toLocaleString("en-US");
 
 const kDragSteps = 300;
@@ -100,6 +94,25 @@ async function scriptFigures(browser: Browser, throttle: number, base: string): 
     { measure: "script: live-bar p95 minus pan p95, 5,000 candles", value: lives[5000] - pans[5000], unit: "ms" },
     { measure: "script: live-bar p95 minus pan p95, 50,000 candles", value: lives[50000] - pans[50000], unit: "ms" },
   );
+  // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart.
+  for (const [label, hash, name] of [
+    ["script: chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench"],
+    ["script: bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench"],
+  ] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    if (throttle > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await page.goto(`${base}#/dev/${hash}`);
+    await page.waitForFunction((nm) => ((window as unknown as Record<string, Bench | undefined>)[nm]?.paints ?? 0) > 0, name);
+    const pan = (steps: number) => page.evaluate(([nm, s]) => (window as unknown as Record<string, Bench>)[nm].pan(s), [name, steps] as const);
+    await pan(60); // warm-up
+    const frames = await pan(300);
+    rows.push(
+      { measure: `${label}, median (300 steps)`, value: median(frames), unit: "ms" },
+      { measure: `${label}, p95`, value: p95(frames), unit: "ms" },
+    );
+    await context.close();
+  }
   return rows;
 }
 

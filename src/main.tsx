@@ -5,7 +5,8 @@ import "./app.css";
 import { applyTheme } from "./theme";
 import { Push } from "./services/push";
 import { loadSession, StartErrorScreen, startScreen } from "./screens/start";
-import { DialogLayer } from "./ui/dialog";
+import { followHistory } from "./ui/back";
+import { DialogLayer, dialogs } from "./ui/dialog";
 import { Navigator, rootNavigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack";
 import { store } from "./platform/store";
@@ -38,6 +39,7 @@ export async function main(root: Root): Promise<void> {
     const page = (await import("./screens/dev")).devPage(location.hash);
     if (page) {
       rootNavigator.replaceAll(page);
+      followHistory(rootNavigator, dialogs);
       root.render(<OrvApp />);
       return;
     }
@@ -45,6 +47,8 @@ export async function main(root: Root): Promise<void> {
   await Push.init();
   const first: ReactNode = loaded ? startScreen() : <StartErrorScreen retry={loadSession} />;
   rootNavigator.replaceAll(first);
+  // From here the back gesture closes the top sheet, dialog or page instead of leaving the app.
+  followHistory(rootNavigator, dialogs);
   root.render(
     <StrictMode>
       <OrvApp />

@@ -4,8 +4,10 @@ import type { ServerResponse } from "node:http";
 import { installFeed } from "./feed";
 import { marketPrice } from "./market";
 import { installNews } from "./news";
+import { installPolicyPages } from "./policy_pages";
 import { installRelay } from "./relay";
 import { installWebApi } from "./web_api";
+import { installWebPages } from "./web_pages";
 
 export interface StartedStandin {
   standin: Standin;
@@ -18,8 +20,10 @@ export interface StartedStandin {
 /** Each module adds its paths, sockets and controls; the order decides nothing else. */
 const modules: ((s: Standin) => void)[] = [
   installWebApi,
+  installWebPages,
   installFeed,
   installNews,
+  installPolicyPages,
   // The simulated Desk's prices follow the stand-in market.
   (s) => void installRelay(s, { priceOf: marketPrice }),
 ];

@@ -21,20 +21,13 @@ export const Layout = {
   MaxBarW: 48,
 } as const;
 
-/** Placing, selecting and reshaping drawings; supplied by the drawing tools. */
+/** Placing, selecting and reshaping drawings; the drawing tools supply it, the chart view hands it in. */
 export interface DrawingEditing {
   hitDrawing(drawing: ChartDrawing, screen: Pt[], at: Pt, size: { w: number; h: number }): boolean;
   place(st: ChartViewState, at: Pt): void | Promise<void>;
   finishDrawing(st: ChartViewState): void;
   moveHandle(st: ChartViewState, drawing: ChartDrawing, handle: number, at: Pt, view: ViewRecord): void;
   moveWhole(st: ChartViewState, drawing: ChartDrawing, delta: Pt, view: ViewRecord): void;
-}
-
-let editing: DrawingEditing | null = null;
-
-/** Installs the drawing tools' editing operations (none until they are built). */
-export function setDrawingEditing(e: DrawingEditing | null): void {
-  editing = e;
 }
 
 export type Mode = "" | "pinch" | "pan" | "yaxis" | "xaxis" | "handle" | "move";
@@ -74,6 +67,8 @@ export class ChartViewState {
   private modTimer: ReturnType<typeof setTimeout> | null = null;
   private calcs = new Map<string, IndCalc>();
   private disposed = false;
+  /** The gesture in progress grabbed a handle or a whole drawing. */
+  private editsDrawing = false;
   private started = false;
   private listening: { feed: ChartFeed | null; host: ChartModuleHost | null } = { feed: null, host: null };
 
@@ -81,6 +76,8 @@ export class ChartViewState {
     public props: ChartViewProps,
     /** Asks the widget to build at the next frame; `main` false when only the top layer changed. */
     private readonly requestBuild: (main: boolean) => void = () => {},
+    /** Without it taps select nothing and drags only pan. */
+    private readonly editing: DrawingEditing | null = null,
   ) {}
 
   // ---- life cycle
@@ -159,7 +156,7 @@ export class ChartViewState {
   }
 
   finishDrawing(): void {
-    editing?.finishDrawing(this);
+    this.editing?.finishDrawing(this);
   }
 
   // ---- geometry
@@ -272,11 +269,23 @@ export class ChartViewState {
     return this._autoView(first, last);
   }
 
+  /**
+   * The candles whose centres lie in the plotting area, of first..last: only they set the automatic
+   * range and carry the high and low marks (a mark off the edge is not drawn). When no centre is
+   * in view (bars wider than the area), first..last.
+   */
+  rangeSpan(first: number, last: number): [number, number] {
+    const a = Math.max(first, Math.ceil(this._idxAt(0) - 1e-9));
+    const b = Math.min(last, Math.floor(this._idxAt(this._chartW) + 1e-9));
+    return a <= b ? [a, b] : [first, last];
+  }
+
   private _autoView(first: number, last: number): ViewRecord {
     const c = this.candles;
+    const [a, b] = this.rangeSpan(first, last);
     let hi = -Infinity;
     let lo = Infinity;
-    for (let i = first; i <= last; i++) {
+    for (let i = a; i <= b; i++) {
       const x = c[i];
       if (x.high > hi) hi = x.high;
       if (x.low < lo) lo = x.low;
@@ -286,8 +295,8 @@ export class ChartViewState {
       if (!series) continue;
       for (const s of series) {
         const v = s.values;
-        const end = Math.min(last, v.length - 1);
-        for (let i = first; i <= end; i++) {
+        const end = Math.min(b, v.length - 1);
+        for (let i = a; i <= end; i++) {
           const y = v[i];
           // NaN (none) fails both tests.
           if (y > hi) hi = y;
@@ -302,7 +311,9 @@ export class ChartViewState {
     }
     if (hi <= lo) hi = lo + 10 * Math.pow(10, -this.digits);
     const pad = (hi - lo) * 0.1;
-    return { first, hi: hi + pad, lo: lo - pad, last };
+    const view = { first, hi: hi + pad, lo: lo - pad, last };
+    // Whatever a feed hands over (a Desk's bars are not checked by us), the mappings stay finite.
+    return Number.isFinite(view.hi - view.lo) && view.hi > view.lo ? view : { first, hi: 1, lo: 0, last };
   }
 
   /** Recomputes the indicators only when the candle count, the last time or close, or the ids change. */
@@ -418,15 +429,16 @@ export class ChartViewState {
       const d = this.selectedDrawing();
       if (d && view && !this.props.tool) {
         const pts = d.points.map((q) => this._toScreen(q, view));
-        const h = pts.findIndex((q) => Math.hypot(q.x - p.x, q.y - p.y) <= 26);
+        const h = pts.findIndex((q) => Math.hypot(q.x - p.x, q.y - p.y) < 26);
         if (h >= 0) {
           this.mode = "handle";
           this.handle = h;
-        } else if (editing?.hitDrawing(d, pts, p, { w: chartW, h: mainH })) {
+        } else if (this.editing?.hitDrawing(d, pts, p, { w: chartW, h: mainH })) {
           this.mode = "move";
         }
       }
     }
+    this.editsDrawing = this.mode === "handle" || this.mode === "move";
   }
 
   _onUpdate(f: Pt, d: Pt, s: number, pointers: number): void {
@@ -466,12 +478,12 @@ export class ChartViewState {
       }
       case "handle": {
         const dr = this.selectedDrawing();
-        if (dr) editing?.moveHandle(this, dr, this.handle, f, view);
+        if (dr) this.editing?.moveHandle(this, dr, this.handle, f, view);
         break;
       }
       case "move": {
         const dr = this.selectedDrawing();
-        if (dr) editing?.moveWhole(this, dr, d, view);
+        if (dr) this.editing?.moveWhole(this, dr, d, view);
         break;
       }
       default: {
@@ -492,7 +504,9 @@ export class ChartViewState {
   }
 
   _onEnd(): void {
-    if (this.mode === "handle" || this.mode === "move") this.props.onDrawingsChanged();
+    // A drag that grew into a pinch has still moved the drawing: the owner saves it all the same.
+    if (this.editsDrawing) this.props.onDrawingsChanged();
+    this.editsDrawing = false;
     this.mode = "";
   }
 
@@ -505,7 +519,7 @@ export class ChartViewState {
       return;
     }
     if (this.props.tool) {
-      void editing?.place(this, at);
+      void this.editing?.place(this, at);
       return;
     }
     const view = this._view();
@@ -514,7 +528,7 @@ export class ChartViewState {
     const size = { w: this._chartW, h: this._mainH };
     for (let i = ds.length - 1; i >= 0; i--) {
       const pts = ds[i].points.map((q) => this._toScreen(q, view));
-      if (editing?.hitDrawing(ds[i], pts, at, size)) {
+      if (this.editing?.hitDrawing(ds[i], pts, at, size)) {
         this.props.onSelect(i);
         return;
       }

@@ -1,4 +1,4 @@
-// Fakes for the chart's tests: a feed, a tool host and candle series.
+// Fakes for the chart's tests (and the tools benchmark): a feed, a tool host and candle series.
 import { Candle } from "../services/candles";
 import { Notifier } from "../ui/notifier";
 import type { ChartFeed, ChartModuleHost, ChartViewProps, OpGroup } from "./chart_types";
@@ -12,9 +12,14 @@ export class FakeFeed extends Notifier implements ChartFeed {
   notice = "";
   market = "open";
   digits = 2;
+  /** As the app's feed reports its socket: the tool host asks it whether a fetch can be answered. */
+  status = "online";
   olderCalls = 0;
   loadOlder(): void {
     this.olderCalls++;
+  }
+  async fetch(_symbol: string, _granularity: number, _count: number): Promise<Candle[]> {
+    return [];
   }
 }
 

@@ -22,6 +22,8 @@ export interface ChartFeed {
   readonly digits: number;
   /** Prepends older history; guards itself against duplicate requests. */
   loadOlder(): Promise<void> | void;
+  /** One-off history of any symbol and timeframe (the chart tools' wishes); an empty list on failure. */
+  fetch(symbol: string, granularity: number, count: number): Promise<readonly Candle[]>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -48,7 +50,7 @@ export interface OpGroup {
   readonly ops: readonly unknown[];
 }
 
-/** The part of the scripted-tool host the view uses. */
+/** The part of the scripted-tool host the view uses; its calculation may fetch other timeframes. */
 export interface ChartModuleHost {
   readonly active: readonly string[];
   readonly revision: number;

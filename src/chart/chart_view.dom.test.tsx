@@ -5,12 +5,23 @@ import { testRoot } from "../ui/react_test_root";
 import type { ChartViewState } from "./chart_state";
 import { FakeFeed, FakeHost, props, series } from "./chart_test_kit";
 import { ChartView, type FrameStats } from "./chart_view";
+import { argbCss } from "../ui/color";
+import type { ChartDrawing } from "./chart_types";
+import { Drawing } from "./drawings";
 import { FakeCtx } from "./fake_canvas";
 import { kDefaultLook } from "./themes";
 
+/** The recording contexts handed out, the chart canvas first and the top layer second. */
+let contexts: FakeCtx[] = [];
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => new FakeCtx() as unknown as CanvasRenderingContext2D);
+  contexts = [];
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+    const c = new FakeCtx();
+    contexts.push(c);
+    return c as unknown as CanvasRenderingContext2D;
+  });
 });
 
 afterEach(() => {
@@ -113,5 +124,42 @@ describe("chart view element", () => {
     act(() => state.current!.setSize(400, 500));
     frames(1);
     expect(stats.current!.topPaints).toBe(settled.topPaints + 2);
+  });
+
+  it("places, selects and paints drawings with the drawing tools wherever it is used", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 466, height: 422 }));
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const look = { ...kDefaultLook, timer: false };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    const drawings: ChartDrawing[] = [];
+    const selected: (number | null)[] = [];
+    const render = (tool: string | null, sel: number | null) =>
+      dom.render(<ChartView {...props(feed, { look, drawings, tool, selected: sel, onSelect: (i) => selected.push(i) })} stateRef={state} />);
+    render("rect", null);
+    frames(2);
+    const st = state.current!;
+    act(() => st._tap({ x: 100, y: 100 }));
+    frames(1);
+    const main = contexts[0];
+    const accent = argbCss(kDefaultLook.theme.accent);
+    // The point in progress shows as a dot of radius 5.
+    const dots = main.ops.filter((o) => o.op === "fill" && o.style === accent && o.path.some((p) => p.kind === "arc" && p.args[2] === 5));
+    expect(dots).toHaveLength(1);
+    act(() => st._tap({ x: 200, y: 160 }));
+    expect(drawings).toHaveLength(1);
+    expect(drawings[0]).toBeInstanceOf(Drawing);
+    expect(selected).toEqual([0]);
+    main.ops = [];
+    render(null, 0);
+    frames(1);
+    // The rectangle's outline, and the selected drawing's handles at its corners.
+    const clipped = main.ops.filter((o) => o.clipped > 0);
+    expect(clipped.some((o) => o.op === "stroke" && o.style === accent && o.lineWidth === 2 && o.path[0].kind === "rect")).toBe(true);
+    const handles = clipped.filter((o) => o.op === "fill" && o.path.length === 1 && o.path[0].kind === "arc" && o.path[0].args[2] === 7);
+    expect(handles.map((o) => o.path[0].args.slice(0, 2).map(Math.round))).toEqual([
+      [100, 100],
+      [200, 160],
+    ]);
   });
 });

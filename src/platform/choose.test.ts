@@ -90,7 +90,7 @@ describe("the back button", () => {
 
   it("closes the top dialog first, then pops pages, then sends the app to the background", async () => {
     const page = nav.push<string>("page");
-    const sheet = host.show(() => "sheet", { sheet: true });
+    const sheet = host.show(() => "sheet", { exitMs: 500 });
     f.fakes.app.back();
     expect(await sheet).toBeUndefined();
     expect(nav.depth).toBe(2);

@@ -1,28 +1,14 @@
-// The economic calendar's model: the news dashboard reader, the event record, the day and
-// count-down formats, and the screen's controller (load, reload, filters, the one scroll).
-import { serverUrlAllowed, servers } from "../config";
-import { http } from "../platform/http";
-import { asText } from "../services/api";
+// The economic calendar's model: impact levels and colours, the day and count-down formats, and
+// the screen's controller (load, reload, filters, the one scroll). The events come from
+// services/news.
+import { fetchDashboard, type _Ev } from "../services/news";
 import { Notifier } from "../ui/notifier";
 
-export const kDashboardPath = "/api/dashboard";
-const kLoadTimeoutMs = 15_000;
 const kTickMs = 1000;
 const kReloadMs = 300_000;
 
 export const kLoadError = "The calendar couldn’t load. Pull down to try again.";
 export const kNoEvents = "No events for these filters.";
-
-/** One event as the screen keeps it; every field but the time is text. */
-export interface _Ev {
-  time: Date;
-  title: string;
-  impact: string;
-  forecast: string;
-  previous: string;
-  actual: string;
-  currency: string;
-}
 
 export type Impact = "high" | "medium" | "low";
 export const kImpacts: readonly Impact[] = ["high", "medium", "low"];
@@ -32,118 +18,6 @@ const kGrey = 0xffa3acc2;
 
 export function _impColor(impact: string): number {
   return kImpactColors[impact] ?? kGrey;
-}
-
-/** The trimmed, lower-cased impact text, with the usual spellings of the three levels folded. */
-export function normImpact(text: string): string {
-  let v = text.trim().toLowerCase();
-  if (v.startsWith("hi")) v = "high";
-  if (v.startsWith("me") || v.startsWith("mod")) v = "medium";
-  if (v.startsWith("lo")) v = "low";
-  return v;
-}
-
-/** A member as text: missing or null is "", anything else its text form, trimmed. */
-export function fieldText(v: unknown): string {
-  return asText(v).trim();
-}
-
-const kDateRe =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/**
- * Reads an ISO 8601 date or date-time in the extended form (2025-03-07, 2025-03-07T08:30,
- * seconds and a fraction optional; a blank may stand for the T). With "Z" or an offset (+02:00,
- * +0200, +02) it is that instant; without one it is the phone's local time. Out-of-range fields
- * give null instead of rolling over into the next day or month.
- */
-export function readEventDate(text: string): Date | null {
-  const m = kDateRe.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, "0").slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  if (zone === undefined) {
-    const d = new Date(2000, 0, 1, hour, minute, second, ms);
-    // setFullYear keeps years below 100 as they are.
-    d.setFullYear(year, month - 1, day);
-    return d;
-  }
-  let offsetMin = 0;
-  if (zone !== "Z" && zone !== "z") {
-    const digits = zone.slice(1).replace(":", "");
-    const oh = Number(digits.slice(0, 2));
-    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (oh > 23 || om > 59) return null;
-    offsetMin = (zone[0] === "-" ? -1 : 1) * (oh * 60 + om);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMin * 60_000);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** One element of "events" as an event; null when its date is missing or does not parse. */
-export function readEvent(o: Record<string, unknown>): _Ev | null {
-  const time = readEventDate(fieldText(o.date));
-  if (!time) return null;
-  const currency = fieldText(o.currency);
-  return {
-    time,
-    title: fieldText(o.title),
-    impact: normImpact(fieldText(o.impact)),
-    forecast: fieldText(o.forecast),
-    previous: fieldText(o.previous),
-    actual: fieldText(o.actual),
-    currency: (currency !== "" ? currency : fieldText(o.country)).toUpperCase(),
-  };
-}
-
-/** The events of a dashboard body, sorted by time; null when the body is a failure. */
-export function readDashboard(body: string): _Ev[] | null {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (!isObject(doc)) return null;
-  const cal = doc.calendar;
-  if (!isObject(cal)) return [];
-  const list = cal.events;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) return null;
-  const out: _Ev[] = [];
-  for (const el of list) {
-    if (!isObject(el)) continue;
-    const ev = readEvent(el);
-    if (ev) out.push(ev);
-  }
-  return out.sort((a, b) => a.time.getTime() - b.time.getTime());
-}
-
-/** GETs the news dashboard; its events, or null on any failure. */
-export async function fetchDashboard(): Promise<_Ev[] | null> {
-  const url = servers.news + kDashboardPath;
-  if (!serverUrlAllowed(url, "http")) return null;
-  const out = await http().get(url, { "Cache-Control": "no-store" }, kLoadTimeoutMs);
-  if (out.kind !== "reply" || out.status !== 200) return null;
-  return readDashboard(out.body);
 }
 
 // ---- Formats (local time) ----
@@ -310,4 +184,31 @@ export class CalendarController extends Notifier {
 export function nextRowIndex(shown: _Ev[], now: Date): number {
   const t = now.getTime();
   return shown.findIndex((e) => e.time.getTime() >= t);
+}
+
+/** Where the list and the rows stand for the first scroll, in the list's content pixels. */
+export interface ScrollGeometry {
+  scrollTop: number;
+  /** The list's visible height. */
+  height: number;
+  maxScroll: number;
+  rowTop: number;
+  rowBottom: number;
+  /** The top of the next-high-impact card, when one shows (it stands above the rows). */
+  cardTop?: number;
+}
+
+/** The next row lands this share of the list's height from the top. */
+export const kScrollAlign = 0.08;
+
+/**
+ * The one automatic scroll's target, or null for none: a next row already wholly in view stays
+ * put, and when the card and the row fit on screen together the card stays in view too.
+ */
+export function firstScrollTarget(g: ScrollGeometry): number | null {
+  if (g.rowTop >= g.scrollTop && g.rowBottom <= g.scrollTop + g.height) return null;
+  let to = g.rowTop - kScrollAlign * g.height;
+  if (g.cardTop !== undefined && g.rowBottom - g.cardTop <= g.height) to = Math.min(Math.max(to, g.rowBottom - g.height), g.cardTop);
+  to = Math.min(g.maxScroll, Math.max(0, to));
+  return Math.abs(to - g.scrollTop) < 1 ? null : to;
 }

@@ -3,7 +3,12 @@
 import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
+import { ChartScreenBenchPage } from "./dev_chart_screen";
+import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
+import { HubDevPage } from "./dev_hub";
+import { InsightsDevPage } from "./dev_insights";
+import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
 
@@ -12,6 +17,11 @@ const pages: Record<string, DevPage> = {
   calendar: () => <CalendarScreen current />,
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
+  chart_screen_bench: (params) => <ChartScreenBenchPage params={params} />,
+  drawings: (params) => <DrawingsDevPage params={params} />,
+  hub: () => <HubDevPage />,
+  insights: (params) => <InsightsDevPage params={params} />,
+  ui: (params) => <UiDevPage params={params} />,
 };
 
 export function devPage(hash: string): ReactNode | null {

@@ -1,13 +1,15 @@
 // Development pages of the chart view (development and test builds only):
-//   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles
+//   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles&line=2170
 //     the chart on the stand-in feed, with read-only figures on window.__chart for browser tests;
-//   #/dev/chart_bench?n=5000&main=EMA,BOLL&sub=RSI,MACD&timer=1
-//     the chart on n generated candles, with the benchmark's scripted frames on window.__chartBench
-//     (and its candles and EMA values, so another chart can draw the same).
+//     `line` puts an overlay line (an element over the canvas) at that price;
+//   #/dev/chart_bench?n=5000&bare=1&main=EMA,BOLL&sub=RSI,MACD&timer=1
+//     the chart on n generated candles (with EMA, BOLL, RSI and MACD unless bare or listed), with
+//     the benchmark's scripted frames on window.__chartBench (and its candles and EMA values, so
+//     another chart can draw the same).
 import { useRef } from "react";
 import { ChartView, type FrameStats } from "../chart/chart_view";
 import type { ChartViewState } from "../chart/chart_state";
-import type { ChartFeed, ChartViewProps } from "../chart/chart_types";
+import type { ChartFeed, ChartGeom, ChartViewProps } from "../chart/chart_types";
 import { calcIndicator, IndCalc } from "../chart/indicators";
 import { themeById, type ChartLook } from "../chart/themes";
 import { Candle } from "../services/candles";
@@ -17,13 +19,13 @@ import { Notifier } from "../ui/notifier";
 
 const list = (v: string | null) => (v ? v.split(",").filter((x) => x !== "") : []);
 
-function lookOf(params: URLSearchParams): ChartLook {
+export function lookOf(params: URLSearchParams): ChartLook {
   return {
     theme: themeById(params.get("theme") ?? "juice"),
     style: params.get("style") ?? "candles",
     grid: params.get("grid") !== "0",
     timer: params.get("timer") !== "0",
-    magnet: "normal",
+    magnet: params.get("magnet") ?? "normal",
   };
 }
 
@@ -46,7 +48,7 @@ function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], su
 }
 
 /** Read-only figures of a mounted chart for browser tests. */
-function expose(name: string, st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, extra: object = {}): void {
+export function expose(name: string, st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, extra: object = {}): void {
   const figures = {
     get view() {
       const v = st.current?.view;
@@ -89,8 +91,14 @@ function expose(name: string, st: { current: ChartViewState | null }, stats: { c
     get topPaints() {
       return stats.current?.topPaints ?? 0;
     },
-    ...extra,
+    /** The y of a price in the main pane of the last build. */
+    yOf(price: number) {
+      const s = st.current;
+      return s?.view ? s._yOf(s.view, price) : null;
+    },
   };
+  // The extra figures keep their getters: a spread would read them once, here.
+  Object.defineProperties(figures, Object.getOwnPropertyDescriptors(extra));
   (window as unknown as Record<string, unknown>)[name] = Object.freeze(figures);
 }
 
@@ -100,16 +108,27 @@ export function ChartDevPage({ params }: { params: URLSearchParams }) {
   const stats = useRef<FrameStats | null>(null);
   const main = useRef(list(params.get("main"))).current;
   const sub = useRef(list(params.get("sub"))).current;
+  const line = params.get("line");
   expose("__chart", st, stats);
   return (
     <div data-screen="dev-chart" style={{ flex: 1, minHeight: 0, display: "flex" }}>
-      <ChartView {...chartProps(probe.feed, params, main, sub)} stateRef={st} statsRef={stats} />
+      <ChartView
+        {...chartProps(probe.feed, params, main, sub)}
+        overlayBuilder={line !== null ? (g) => <PriceLine geom={g} price={Number(line)} /> : null}
+        stateRef={st}
+        statsRef={stats}
+      />
     </div>
   );
 }
 
+/** A one-pixel line across the plot at a price, as the Desk chart's trade lines are drawn. */
+function PriceLine({ geom, price }: { geom: ChartGeom; price: number }) {
+  return <div data-overlay-line="" style={{ position: "absolute", left: 0, width: geom.chartW, top: geom.yOf(price), height: 1, background: "#ffb020" }} />;
+}
+
 /** A feed of generated candles for the benchmark: no socket, older history made on demand. */
-class BenchFeed extends Notifier implements ChartFeed {
+export class BenchFeed extends Notifier implements ChartFeed {
   symbol = "BENCH";
   granularity = 900;
   candles: Candle[];
@@ -124,6 +143,9 @@ class BenchFeed extends Notifier implements ChartFeed {
     this.candles = this.walk(n, t0, 2000);
   }
   loadOlder(): void {}
+  async fetch(): Promise<Candle[]> {
+    return [];
+  }
   private rnd(): number {
     this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
     return this.seed / 2147483648;
@@ -155,35 +177,40 @@ class BenchFeed extends Notifier implements ChartFeed {
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** Runs one scripted step per frame and gives each frame's build and paint time. */
+export async function benchFrames(stats: { current: FrameStats | null }, steps: number, step: (k: number) => void): Promise<number[]> {
+  const out: number[] = [];
+  for (let k = 0; k < steps; k++) {
+    step(k);
+    await nextFrame();
+    out.push(stats.current?.lastMs ?? NaN);
+  }
+  return out;
+}
+
+/** A one-finger pan back and forth (so it stays inside the history), one step per frame. */
+export async function benchPan(st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, steps: number): Promise<number[]> {
+  const s = st.current;
+  if (!s) return [];
+  s._onStart({ x: 200, y: 200 }, 1);
+  const out = await benchFrames(stats, steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1));
+  s._onEnd();
+  return out;
+}
+
 export function ChartBenchPage({ params }: { params: URLSearchParams }) {
   const n = Math.max(1, Number(params.get("n") ?? 5000));
+  const bare = params.get("bare") === "1";
   const feed = useRef<BenchFeed | null>(null);
   if (!feed.current) feed.current = new BenchFeed(n);
   const st = useRef<ChartViewState | null>(null);
   const stats = useRef<FrameStats | null>(null);
   const f = feed.current;
-  const main = useRef(params.has("main") ? list(params.get("main")) : ["EMA", "BOLL"]).current;
-  const sub = useRef(params.has("sub") ? list(params.get("sub")) : ["RSI", "MACD"]).current;
-  // Each scripted step waits for the frame it caused and gives that frame's build and paint time.
-  const frames = async (steps: number, step: (k: number) => void): Promise<number[]> => {
-    const out: number[] = [];
-    for (let k = 0; k < steps; k++) {
-      step(k);
-      await nextFrame();
-      out.push(stats.current?.lastMs ?? NaN);
-    }
-    return out;
-  };
+  const main = useRef(params.has("main") ? list(params.get("main")) : bare ? [] : ["EMA", "BOLL"]).current;
+  const sub = useRef(params.has("sub") ? list(params.get("sub")) : bare ? [] : ["RSI", "MACD"]).current;
+  const frames = (steps: number, step: (k: number) => void) => benchFrames(stats, steps, step);
   expose("__chartBench", st, stats, {
-    async pan(steps: number) {
-      const s = st.current;
-      if (!s) return [];
-      s._onStart({ x: 200, y: 200 }, 1);
-      // Back and forth, so the walk stays inside the history.
-      const out = await frames(steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1));
-      s._onEnd();
-      return out;
-    },
+    pan: (steps: number) => benchPan(st, stats, steps),
     live: (steps: number) => frames(steps, () => f.tick()),
     /** Scrolls so that about 20 candles lie left of the plot, where a pan asks for older history. */
     toLeftEdge() {

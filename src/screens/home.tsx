@@ -7,14 +7,17 @@ import { useRoute } from "../ui/navigator";
 import { TabStack, type TabPage } from "../ui/tab_stack";
 import { useListenable } from "../ui/use_listenable";
 import { BlockedScreen } from "./blocked";
-import { homeDeps, type AppFeed, type AppLink } from "./home_deps";
+import { homeDeps, type AppFeed, type AppHost, type AppHub, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
-import { HomeModel, type TabId } from "./home_model";
+import { HomeModel, kDeleting, kSigningOut, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
-import { ChartScreen, DeskScreen, HubScreen, LoungeScreen, VipScreen } from "./home_pages";
+import { ChartScreen } from "./chart/chart_screen";
+import { DeskScreen, HubScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
+import { LoungeScreen } from "./lounge";
+import { VipScreen } from "./vip";
 
-type Shell = HomeModel<AppFeed, AppLink>;
+type Shell = HomeModel<AppFeed, AppLink, AppHost, AppHub>;
 
 export function HomeScreen() {
   const model = useController(() => new HomeModel(homeDeps()) as Shell);
@@ -26,6 +29,12 @@ export function HomeScreen() {
       <HomeAppBar model={model} />
       <main className="orv-home-body">
         <HomeBody model={model} covered={covered} />
+        {model.ending !== null && (
+          <div className="orv-home-ending" role="status" aria-live="polite">
+            <div className="orv-spinner" aria-hidden="true" />
+            <p style={{ margin: 0 }}>{model.ending === "signout" ? kSigningOut : kDeleting}</p>
+          </div>
+        )}
       </main>
       {tabs.length > 1 && (
         <nav className="orv-bottom-nav" style={{ background: argbCss(0xff121826) }} aria-label="Tabs">
@@ -63,7 +72,15 @@ function HomeAppBar({ model }: { model: Shell }) {
       </div>
       {model.approved && model.on("desk_link") && <DeskButton link={model.link} onOpen={() => model.openTab("desk")} />}
       <div className="orv-menu-anchor">
-        <button type="button" className="orv-icon-button" aria-label="Account menu" aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu(!menu)}>
+        <button
+          type="button"
+          className="orv-icon-button"
+          aria-label="Account menu"
+          aria-haspopup="menu"
+          aria-expanded={menu}
+          disabled={model.ending !== null}
+          onClick={() => setMenu(!menu)}
+        >
           <MenuIcon />
         </button>
         {menu && (
@@ -172,8 +189,8 @@ function page(model: Shell, id: TabId): ReactNode {
     case "calendar":
       return <CalendarScreen current={model.tab === "calendar"} />;
     case "lounge":
-      return <LoungeScreen url={model.loungeUrl} />;
+      return <LoungeScreen url={model.loungeUrl} site={model.siteUrl} />;
     case "vip":
-      return <VipScreen url={model.vipUrl} />;
+      return <VipScreen url={model.vipUrl} site={model.siteUrl} />;
   }
 }

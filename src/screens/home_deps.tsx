@@ -1,20 +1,25 @@
 // The home shell's real services and screen hooks, handed to its controller.
+import { appRt } from "../chart/modules/engine_web";
+import { ModuleHost } from "../chart/modules/module_host";
 import { servers } from "../config";
 import { onResume } from "../platform/lifecycle";
 import { Api } from "../services/api";
 import { DeskLink } from "../services/desk_link";
 import { Feed } from "../services/feed";
+import { HubMarkets } from "../services/hub";
 import { Session } from "../services/session";
 import { argbCss } from "../ui/color";
 import { dialogs } from "../ui/dialog";
 import { rootNavigator } from "../ui/navigator";
 import { snacks } from "../ui/snack";
-import { kDeleteText, kDeleteTitle, type HomeDeps, type HomeHub, type HomeModuleHost, type HomeSnack } from "./home_model";
+import { kDeleteText, kDeleteTitle, type HomeDeps, type HomeSnack } from "./home_model";
 import { WelcomeScreen } from "./welcome";
 
 export type AppFeed = Feed;
 export type AppLink = DeskLink;
-export type AppHomeDeps = HomeDeps<AppFeed, AppLink, HomeModuleHost, HomeHub>;
+export type AppHost = ModuleHost;
+export type AppHub = HubMarkets;
+export type AppHomeDeps = HomeDeps<AppFeed, AppLink, AppHost, AppHub>;
 
 /** Asks before deleting: "Cancel" answers no, the red button yes, any other close no. */
 async function confirmDelete(): Promise<boolean> {
@@ -59,15 +64,14 @@ function toWelcome(notice: string): void {
 export function homeDeps(): AppHomeDeps {
   return {
     makeFeed: () => new Feed(),
-    // The chart-tool host comes with the chart tools; the shell works without one.
-    makeHost: () => null,
+    makeHost: (feed) => new ModuleHost(feed, { api: Api, session: Session, makeRt: appRt }),
     makeLink: () => new DeskLink(),
-    makeHub: () => null,
+    makeHub: (feed) => new HubMarkets(feed),
     api: Api,
     session: Session,
     onResume,
     relayUrl: servers.relay,
-    siteUrl: servers.web,
+    siteUrl: servers.site,
     confirmDelete,
     showSnack,
     toWelcome,

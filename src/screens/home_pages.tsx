@@ -1,9 +1,10 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub, Parlora,
-// VIP). Each takes exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (Desk, hub). Each takes
+// exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
-import type { HomeFeed, HomeHub, HomeLink, HomeModuleHost } from "./home_model";
+import type { HubMarkets } from "../services/hub";
+import type { HomeLink } from "./home_model";
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
   const { current, covered } = useTabPage();
@@ -15,16 +16,6 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
       </p>
       {children}
     </div>
-  );
-}
-
-export function ChartScreen({ feed, moduleHost, lockNote }: { feed: HomeFeed; moduleHost: HomeModuleHost | null; lockNote: string | null }) {
-  return (
-    <Placeholder name="Charts">
-      <p className="orv-muted" style={{ margin: 0 }} data-granularity={feed.granularity} data-tools={moduleHost ? "1" : "0"}>
-        {lockNote ?? "Chart tools are on."}
-      </p>
-    </Placeholder>
   );
 }
 
@@ -40,7 +31,7 @@ export function DeskScreen({ link, alertsOn, postsOn, active }: { link: HomeLink
 }
 
 export function HubScreen(props: {
-  markets: HomeHub | null;
+  markets: HubMarkets | null;
   link: HomeLink;
   deskLinkOn: boolean;
   postsOn: boolean;
@@ -61,26 +52,6 @@ export function HubScreen(props: {
           Open the Desk
         </button>
       )}
-    </Placeholder>
-  );
-}
-
-export function LoungeScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="Parlora">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
-    </Placeholder>
-  );
-}
-
-export function VipScreen({ url }: { url: string }) {
-  return (
-    <Placeholder name="VIP">
-      <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-        {url}
-      </p>
     </Placeholder>
   );
 }

@@ -35,3 +35,11 @@ export function testRoot(): TestRoot {
     render: (el) => act(() => root.render(el)),
   };
 }
+
+/** A tap on the element: the press, then the click that ends it, inside act(). */
+export function tap(el: Element): void {
+  act(() => {
+    el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    (el as HTMLElement).click();
+  });
+}

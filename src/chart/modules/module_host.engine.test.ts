@@ -1,0 +1,220 @@
+// The host with the real engine, its tools served by the stand-in's web API: the sample tools, and
+// each hostile tool beside a well-behaved one.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestStandin, type TestStandin } from "../../../standin/testing";
+import { kGoodTool, kHostileTools } from "../../../standin/tool_fixtures";
+import type { SampleTool } from "../../../standin/web_samples";
+import { configureServers } from "../../config";
+import { setHttp } from "../../platform/http";
+import { FetchHttp } from "../../platform/http_fetch";
+import { setStore } from "../../platform/store";
+import { MemoryStore } from "../../platform/store_memory";
+import { Api } from "../../services/api";
+import { Session } from "../../services/session";
+import { FakeFeed, series } from "../chart_test_kit";
+import { nodeEngine } from "./engine_node";
+import { JsRt } from "./js_rt_io";
+import { kTooLong, ModuleHost } from "./module_host";
+import { Budget, Limits } from "./sandbox";
+
+let sb: TestStandin;
+let feed: FakeFeed;
+let engines: JsRt[];
+let hosts: ModuleHost[];
+
+beforeAll(async () => {
+  sb = await startTestStandin();
+});
+afterAll(async () => {
+  await sb.close();
+});
+
+beforeEach(async () => {
+  await sb.control("reset");
+  configureServers({ web: sb.base });
+  setHttp(new FetchHttp());
+  setStore(new MemoryStore());
+  Session.resetForTests();
+  await Session.load();
+  const { token } = (await sb.control("web/session", { ident: "5550101" })) as { token: string };
+  await Session.save(token, "5550101", "acct");
+  feed = new FakeFeed();
+  feed.candles = series(60);
+  engines = [];
+  hosts = [];
+});
+afterEach(() => {
+  for (const h of hosts) h.dispose();
+});
+
+function makeHost(): ModuleHost {
+  const h = new ModuleHost(feed, {
+    api: Api,
+    session: Session,
+    makeRt: async (hooks) => {
+      const rt = await JsRt.create(await nodeEngine(), { ...hooks, print: () => {} });
+      engines.push(rt);
+      return rt;
+    },
+  });
+  hosts.push(h);
+  return h;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(what: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!what()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await sleep(10);
+  }
+}
+
+/** A host with these tools switched on, once each has started or failed. */
+async function hostWith(tools: SampleTool[]): Promise<ModuleHost> {
+  await sb.control("web/tools", { tools });
+  await Session.setPref("mods", JSON.stringify(tools.map((t) => t.id)));
+  const h = makeHost();
+  await h.init();
+  await until(() => h.loading.size === 0 && tools.every((t) => h.loaded.has(t.id) || h.errors.has(t.id)));
+  return h;
+}
+
+/** One calculation now, on one more candle than before; how long it took. */
+function calcNow(h: ModuleHost): number {
+  feed.candles = series(feed.candles.length + 1);
+  h.lastCalc = -Infinity;
+  const t0 = performance.now();
+  h.calc(feed, true);
+  return performance.now() - t0;
+}
+
+function drawNow(h: ModuleHost): [ReturnType<ModuleHost["draw"]>, number] {
+  const t0 = performance.now();
+  const groups = h.draw({ lastX: 300, lastT: feed.candles.at(-1)!.time, gran: 900, barW: 8, hi: 2100, lo: 1900, H: 400, W: 324, TP: 20, dec: 2, dark: true, last: {}, panes: {} });
+  return [groups, performance.now() - t0];
+}
+
+const goodGroup = (groups: ReturnType<ModuleHost["draw"]>) => groups.find((g) => JSON.stringify(g.ops).includes('"#00ff00"'));
+
+describe("the sample tools", () => {
+  it("start from the stand-in's code, calculate and draw", async () => {
+    const h = makeHost();
+    await Session.setPref("mods", '["orv_last_line", "orv_sma20", "orv_sessions"]');
+    await h.init();
+    await until(() => h.active.length === 2);
+    expect(h.metas.map((m) => [m.id, m.soon])).toEqual([
+      ["orv_last_line", false],
+      ["orv_sma20", false],
+      ["orv_sessions", true],
+    ]);
+    expect(h.loaded.get("orv_last_line")?.layers).toEqual([{ key: "label", label: "Price label" }]);
+    expect(h.subPanes()).toEqual([]);
+    calcNow(h);
+    const [groups] = drawNow(h);
+    expect(groups.map((g) => g.main)).toEqual([true, true]);
+    const texts = groups.flatMap((g) => g.ops.filter((o) => (o as unknown[])[0] === "ft").map((o) => (o as unknown[])[1]));
+    expect(texts).toEqual([`Last ${feed.candles.at(-1)!.close.toFixed(2)}`]);
+    h.setLayer("orv_last_line", "label", false);
+    expect(drawNow(h)[0].flatMap((g) => g.ops.filter((o) => (o as unknown[])[0] === "ft"))).toEqual([]);
+    expect(await Session.pref("mod_layers")).toBe('{"orv_last_line":{"label":false}}');
+  });
+});
+
+type Verdict = "stopped" | "runs";
+interface Case {
+  tool: SampleTool;
+  verdict: Verdict;
+  /** The engine had to be made anew. */
+  remade?: boolean;
+  /** Waits for the tool's timers before looking. */
+  timers?: number;
+}
+
+const cases: [string, Case][] = [
+  ["an endless loop at load", { tool: kHostileTools.loopAtLoad, verdict: "stopped" }],
+  ["an endless loop in calc", { tool: kHostileTools.loopInCalc, verdict: "stopped" }],
+  ["an endless loop in draw", { tool: kHostileTools.loopInDraw, verdict: "stopped" }],
+  ["unbounded recursion", { tool: kHostileTools.recursion, verdict: "runs" }],
+  ["recursion inside a built-in", { tool: kHostileTools.nativeRecursion, verdict: "stopped", remade: true }],
+  ["endless allocation", { tool: kHostileTools.allocation, verdict: "stopped", remade: true }],
+  ["values that cannot be serialised", { tool: kHostileTools.unserialisable, verdict: "runs" }],
+  ["overwriting the bootstrap", { tool: kHostileTools.overwrite, verdict: "runs" }],
+  ["a flood of notes and timers", { tool: kHostileTools.flood, verdict: "runs", timers: 100 }],
+  ["an endless loop in a timer", { tool: kHostileTools.loopInTimer, verdict: "stopped", timers: 200 }],
+  ["one long step inside a built-in", { tool: kHostileTools.longNativeStep, verdict: "stopped", timers: 1500 }],
+];
+
+describe("a hostile tool", () => {
+  it.each(cases)("with %s is contained, and the other tool goes on", async (_, c) => {
+    const t0 = performance.now();
+    const h = await hostWith([kGoodTool, c.tool]);
+    // Starting both took no longer than the load deadline, the download and the boot allow.
+    expect(performance.now() - t0).toBeLessThan(Budget.load + 1500);
+    const notes: string[] = [];
+    h.notes.listen((n) => notes.push(n));
+
+    // Two rounds of calculation and drawing, each call within its deadlines.
+    for (let round = 0; round < 2; round++) {
+      if (!h.booted) await until(() => h.booted);
+      expect(calcNow(h)).toBeLessThan(2 * Budget.calc + 150);
+      expect(drawNow(h)[1]).toBeLessThan(2 * Budget.draw + 150);
+      if (c.timers) await sleep(c.timers);
+    }
+    await until(() => h.booted);
+
+    const id = c.tool.id;
+    if (c.verdict === "stopped") {
+      expect(h.errors.get(id)).toBe(kTooLong);
+      expect(h.active).toEqual([kGoodTool.id]);
+    } else {
+      expect(h.active).toEqual([kGoodTool.id, id]);
+    }
+    expect(engines.length > 1).toBe(c.remade === true);
+
+    // The next call works: the good tool calculates, notes and draws.
+    calcNow(h);
+    await sleep(0);
+    const [groups] = drawNow(h);
+    expect(goodGroup(groups)?.ops).toEqual([
+      ["fs", "#00ff00"],
+      ["fr", 0, 0, feed.candles.length, 1],
+    ]);
+    expect(notes).toContain(`good ${feed.candles.length}`);
+    // Memory went back: the engine in use is within its heap budget.
+    expect((h.rt as JsRt).heapBytes).toBeLessThanOrEqual(Limits.heapBudgetBytes);
+  });
+
+  it("with values that cannot be serialised has them recorded as numbers and texts", async () => {
+    const h = await hostWith([kGoodTool, kHostileTools.unserialisable]);
+    const notes: string[] = [];
+    h.notes.listen((n) => notes.push(n));
+    calcNow(h);
+    await sleep(0);
+    expect(notes).toEqual(expect.arrayContaining(["[object Object]", "▲ Symbol(t) · GOLD M15 · [object Object]", `good ${feed.candles.length}`]));
+    const groups = drawNow(h)[0];
+    const own = groups.find((g) => g !== goodGroup(groups));
+    expect(own?.ops).toEqual([
+      ["fs", "10"],
+      ["lw", "[object Object]"],
+      ["f", "Symbol(f)"],
+      ["ft", "[object Object]", null, null],
+      ["ld", ["1", "[object Object]", "x"]],
+      ["m", null, "2"],
+    ]);
+  });
+
+  it("that floods keeps five notes of its calculation and at most 64 timers", async () => {
+    const h = await hostWith([kHostileTools.flood]);
+    const notes: string[] = [];
+    h.notes.listen((n) => notes.push(n));
+    calcNow(h);
+    await sleep(0);
+    expect(notes).toHaveLength(5);
+    expect(notes.every((n) => n.length === 200 && n.startsWith("flood "))).toBe(true);
+    await sleep(100);
+    const fired = drawNow(h)[0][0].ops.find((o) => (o as unknown[])[0] === "ft") as unknown[];
+    expect(fired[1]).toBe("fired 64");
+  });
+});
