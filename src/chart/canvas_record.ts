@@ -60,12 +60,18 @@ export class CanvasRecording {
     return true;
   }
 
-  /** Draws what was recorded on a real context. */
-  replay(ctx: Ctx): void {
+  /**
+   * Draws what was recorded on a real context; one that holds only a part of the picture gives the
+   * device pixel at its corner, which moves every transform set.
+   */
+  replay(ctx: Ctx, dx = 0, dy = 0): void {
     const target = ctx as unknown as Record<PropertyKey, unknown>;
     for (const op of this.ops) {
       if (op[0] === "=") target[op[1] as PropertyKey] = op[2];
-      else (target[op[0] as string] as (...a: unknown[]) => unknown).apply(ctx, op.slice(1));
+      else if (op[0] === "setTransform" && op.length === 7 && (dx !== 0 || dy !== 0)) {
+        const [a, b, c, d, e, f] = op.slice(1) as number[];
+        ctx.setTransform(a, b, c, d, e - dx, f - dy);
+      } else (target[op[0] as string] as (...a: unknown[]) => unknown).apply(ctx, op.slice(1));
     }
   }
 }

@@ -74,8 +74,11 @@ export class ChartViewState {
 
   constructor(
     public props: ChartViewProps,
-    /** Asks the widget to build at the next frame; `main` false when only the top layer changed. */
-    private readonly requestBuild: (main: boolean) => void = () => {},
+    /**
+     * Asks the widget to build at the next frame; `main` false when only the top layer changed,
+     * "clock" for the 1-second tick (only the countdown moves, unless the build changes more).
+     */
+    private readonly requestBuild: (main: boolean | "clock") => void = () => {},
     /** Without it taps select nothing and drags only pan. */
     private readonly editing: DrawingEditing | null = null,
   ) {}
@@ -88,7 +91,7 @@ export class ChartViewState {
     this.started = true;
     this.listen();
     this.clock = setInterval(() => {
-      if (!this.disposed && this.props.look.timer) this.rebuild();
+      if (!this.disposed && this.props.look.timer) this.requestBuild("clock");
     }, 1000);
   }
 

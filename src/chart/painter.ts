@@ -34,42 +34,53 @@ const kLineTagTools = new Set(["horizontalStraightLine", "horizontalRayLine", "p
 /** The grid never draws more lines than this, whatever the range. */
 const kMaxGridLines = 50;
 
-/** Paints layers 1 to 12; the legends and the crosshair go on the top canvas (`paintTop`). */
-export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: PaintHooks = kNoPaintHooks): MainPaint {
+/**
+ * Paints layers 1 to 12; the legends and the crosshair go on the top canvas (`paintTop`). A canvas
+ * that holds only the price column beside the main pane gives the device pixel of the chart at its
+ * corner (`column`, right of the axis line): the layers clipped to the plot or lying below the
+ * main pane cannot reach it and are left out.
+ */
+export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: PaintHooks = kNoPaintHooks, column?: { readonly x: number; readonly y: number }): MainPaint {
   const W = st.size.w;
   const H = st.size.h;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const all = column === undefined;
+  ctx.setTransform(dpr, 0, 0, dpr, -(column?.x ?? 0), -(column?.y ?? 0));
   ctx.fillStyle = css(st.th.background);
   ctx.fillRect(0, 0, W, H);
   const view = st.view;
   if (!view || st.candles.length === 0) return { subLegends: [] };
   const s = makeScope(ctx, st, view, dpr);
   priceGrid(s);
-  timeGrid(s);
-  line(s, s.chartW, 0, s.chartW, H, s.th.border);
-  line(s, 0, H - Layout.TimeH, W, H - Layout.TimeH, s.th.border);
+  if (all) {
+    timeGrid(s);
+    line(s, s.chartW, 0, s.chartW, H, s.th.border);
+    line(s, 0, H - Layout.TimeH, W, H - Layout.TimeH, s.th.border);
 
-  clipRect(ctx, 0, 0, s.chartW, s.mainH);
-  if (s.look.style === "line") priceLine(s);
-  else candles(s);
-  mainIndicators(s);
-  highLow(s);
-  restore(ctx);
+    clipRect(ctx, 0, 0, s.chartW, s.mainH);
+    if (s.look.style === "line") priceLine(s);
+    else candles(s);
+    mainIndicators(s);
+    highLow(s);
+    restore(ctx);
+  }
 
   if (st.groups.length > 0 && hooks.replayGroups) {
     const [sx, sy, tx, ty] = st.layerTransform;
     hooks.replayGroups(ctx, st.groups, sx, sy, tx, ty);
   }
 
-  clipRect(ctx, 0, 0, s.chartW, s.mainH);
-  drawings(s, hooks.paintDrawing);
-  restore(ctx);
+  if (all) {
+    clipRect(ctx, 0, 0, s.chartW, s.mainH);
+    drawings(s, hooks.paintDrawing);
+    restore(ctx);
+  }
 
   lineTags(s);
-  countdown(s, lastPrice(s));
+  const clock = countdown(s, lastPrice(s));
+  if (!all) return { subLegends: [], countdown: clock };
   const subLegends = paintSubPanes(s);
   paintToolPanes(s);
-  return { subLegends };
+  return { subLegends, countdown: clock };
 }
 
 function priceGrid(s: Scope): void {
@@ -300,8 +311,13 @@ function lastPrice(s: Scope): number {
 const kCountdownGap = 11;
 
 /** The time left in the last bar, in a box just under the last-price tag (above it near the pane's bottom). */
-function countdown(s: Scope, tagCentre: number): void {
-  if (!s.look.timer || s.st.feed.market === "closed") return;
+/** Whether the candle countdown is drawn (it changes every second while it is). */
+export function countdownShown(st: ChartViewState): boolean {
+  return st.props.look.timer && st.feed.market !== "closed" && st.view !== null && st.candles.length > 0;
+}
+
+function countdown(s: Scope, tagCentre: number): [number, number, number, number] | undefined {
+  if (!countdownShown(s.st)) return undefined;
   const l = s.candles[s.n - 1];
   const remaining = candleEnd(l, s.granularity) - Math.floor(Date.now() / 1000);
   const label = _left(remaining);
@@ -318,4 +334,5 @@ function countdown(s: Scope, tagCentre: number): void {
   ctx.strokeStyle = css(s.th.border);
   ctx.strokeRect(crisp(x, s.dpr), crisp(y, s.dpr), w + 8, boxH);
   text(ctx, label, s.chartW + 6, y + 2, s.th.text, 10, 600);
+  return [x, y, w + 8, boxH];
 }

@@ -91,6 +91,13 @@ export function expose(name: string, st: { current: ChartViewState | null }, sta
     get topPaints() {
       return stats.current?.topPaints ?? 0;
     },
+    get clockPaints() {
+      return stats.current?.clockPaints ?? 0;
+    },
+    /** Build and paint time of the last frame, ms. */
+    get lastMs() {
+      return stats.current?.lastMs ?? 0;
+    },
     /** The y of a price in the main pane of the last build. */
     yOf(price: number) {
       const s = st.current;
