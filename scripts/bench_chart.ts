@@ -82,8 +82,8 @@ async function scriptFigures(browser: Browser, throttle: number, base: string): 
       { measure: `script: pan frame, ${k} candles, p95`, value: p95(pan), unit: "ms" },
       { measure: `script: live-bar frame, ${k} candles, median (100 bars)`, value: median(live), unit: "ms" },
       { measure: `script: live-bar frame, ${k} candles, p95`, value: p95(live), unit: "ms" },
-      { measure: `script: prepend frame (+500), ${k} candles, median (10)`, value: median(prepend), unit: "ms" },
-      { measure: `script: prepend frame (+500), ${k} candles, p95`, value: p95(prepend), unit: "ms" },
+      { measure: `script: prepend frames (+500, 10 times, until the indicators are complete), ${k} candles, median`, value: median(prepend), unit: "ms" },
+      { measure: `script: prepend frames (+500), ${k} candles, p95`, value: p95(prepend), unit: "ms" },
       { measure: `script: indicators full, ${k} candles, median`, value: median(ind.full), unit: "ms" },
       { measure: `script: indicators incremental, ${k} candles, median`, value: median(ind.inc), unit: "ms" },
     );
@@ -157,10 +157,11 @@ async function frameFigures(browser: Browser, throttle: number, base: string): P
     const live = (await inPageStep(p, 100, () => call(p, "live", 100))) - blankLoop;
     rows.push({ measure: `frame: live-bar frame, ${k} candles, EMA BOLL RSI MACD`, value: live, unit: "ms" });
     await call(p, "toLeftEdge");
-    const frames = await frameCosts(browser, p, () => call(p, "prepend", 20));
+    const { frames, longestTask } = await frameCosts(browser, p, () => call(p, "prepend", 20));
     rows.push(
-      { measure: `frame: prepend (+500) at the left edge, ${k} candles, EMA BOLL RSI MACD, p95 frame (20)`, value: p95(frames), unit: "ms" },
+      { measure: `frame: prepend (+500) at the left edge, ${k} candles, EMA BOLL RSI MACD, p95 frame (20 prepends)`, value: p95(frames), unit: "ms" },
       { measure: `frame: prepend (+500) at the left edge, ${k} candles, EMA BOLL RSI MACD, longest frame`, value: Math.max(...frames), unit: "ms" },
+      { measure: `frame: prepend (+500) at the left edge, ${k} candles, EMA BOLL RSI MACD, longest task`, value: longestTask, unit: "ms" },
     );
     await p.close();
   }

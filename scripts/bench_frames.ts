@@ -111,10 +111,12 @@ interface TraceEvent {
 }
 
 /**
- * The page's main-thread time in each frame while `run` goes on: the tasks of the renderer's main
- * thread summed between one frame's start and the next, ms (from the browser's own trace).
+ * The page's main-thread time in each frame while `run` goes on, from the browser's own trace: the
+ * tasks of the renderer's main thread that start in a frame's vsync interval (from the frame's
+ * start for 16.7 ms, or to the next frame), ms; and the longest task of all, frames or not (work
+ * done in tasks between frames while none is asked for shows there).
  */
-export async function frameCosts(browser: Browser, p: Probe, run: () => Promise<unknown>): Promise<number[]> {
+export async function frameCosts(browser: Browser, p: Probe, run: () => Promise<unknown>): Promise<{ frames: number[]; longestTask: number }> {
   await browser.startTracing(p.page, { categories: ["toplevel", "cc"] });
   let buf: Buffer;
   try {
@@ -135,11 +137,14 @@ export async function frameCosts(browser: Browser, p: Probe, run: () => Promise<
   const [thread, starts] = [...frames].sort((a, b) => b[1].length - a[1].length)[0] ?? ["", []];
   const tasks = traceEvents.filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && `${e.pid}:${e.tid}` === thread);
   starts.sort((a, b) => a - b);
-  const out = starts.slice(0, -1).map(() => 0);
+  const out = starts.map(() => 0);
+  let longestTask = 0;
   let j = 0;
   for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
+    const dur = (t.dur ?? 0) / 1000;
+    longestTask = Math.max(longestTask, dur);
     while (j + 1 < starts.length && t.ts >= starts[j + 1]) j++;
-    if (t.ts >= starts[0] && j < out.length) out[j] += (t.dur ?? 0) / 1000;
+    if (t.ts >= starts[j] && t.ts < starts[j] + 16_667) out[j] += dur;
   }
-  return out;
+  return { frames: out, longestTask };
 }

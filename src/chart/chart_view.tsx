@@ -149,16 +149,14 @@ class Frame {
     // host may run a calculation it put off) and, when that changed nothing the chart canvas
     // shows, paints only the price column with the new countdown.
     const clock = this.clockDirty && !this.mainDirty;
+    let main = this.mainDirty;
     let topDirty = this.topDirty || !clock;
-    this.clockDirty = this.topDirty = false;
-    if (clock) {
-      st.build();
-      if (!samePainted(this.painted, paintedFrom(st))) this.mainDirty = true;
-      else if (countdownShown(st) && !this.paintClock(st)) this.mainDirty = true;
-    }
-    if (this.mainDirty) {
-      this.mainDirty = false;
-      if (!clock) st.build();
+    // What the build asks for (more slices of indicators, say) is for the next frame.
+    this.mainDirty = this.clockDirty = this.topDirty = false;
+    if (main || clock) st.build();
+    if (clock && !samePainted(this.painted, paintedFrom(st))) main = true;
+    else if (clock && countdownShown(st) && !this.paintClock(st)) main = true;
+    if (main) {
       this.drawn = paintMain(this.main, st, this.dpr, kPaintHooks);
       this.painted = paintedFrom(st);
       this.hideClock();

@@ -232,7 +232,19 @@ export function ChartBenchPage({ params }: { params: URLSearchParams }) {
       for (const c of f.candles) flat.push(c.time, c.open, c.high, c.low, c.close);
       return { candles: flat, ema: calcIndicator("EMA", f.candles)[0].values };
     },
-    prepend: (steps: number) => frames(steps, () => f.prepend(500)),
+    /** 500 older candles put in front, `steps` times; each waits for the indicators to be complete. */
+    async prepend(steps: number) {
+      const out: number[] = [];
+      for (let k = 0; k < steps; k++) {
+        f.prepend(500);
+        for (let j = 0; j < 120; j++) {
+          await nextFrame();
+          out.push(stats.current?.lastMs ?? NaN);
+          if (!st.current?.indPending) break;
+        }
+      }
+      return out;
+    },
     /** Full and incremental (one live bar) computation times of the four indicators, ms. */
     indicators(runs: number) {
       const ids = [...main, ...sub];
