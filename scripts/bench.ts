@@ -1,8 +1,9 @@
 // `npm run bench`: performance figures, printed as one table. Each section is a named async
 // function giving rows; add a section by adding it to the list below. `--cpu-throttle=N` slows the
-// browser's CPU N times for the sections that drive one.
+// browser's CPU N times in the chart section.
 import { chartBench } from "./bench_chart";
 import { feedBench } from "./bench_feed";
+import { hubBench } from "./bench_hub";
 import { toolsBench } from "./bench_tools";
 
 export interface BenchRow {
@@ -14,7 +15,7 @@ export interface BenchRow {
 
 /** Options from the command line (`npm run bench -- --cpu-throttle=4`). */
 export interface BenchOptions {
-  /** Slows the browser's CPU by this factor in the sections that drive a browser (1: not at all). */
+  /** Slows the browser's CPU by this factor in the chart section (1: not at all). */
   cpuThrottle: number;
 }
 
@@ -23,7 +24,7 @@ export interface BenchSection {
   run(options: BenchOptions): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench, toolsBench];
+const sections: BenchSection[] = [feedBench, chartBench, toolsBench, hubBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

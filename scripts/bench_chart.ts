@@ -8,14 +8,9 @@
 //   the four indicators, an idle chart, a live bar, and a prepend at the left edge; and the same drag
 //   on a peer library drawing the same candles and EMA (scripts/bench_peer.ts).
 // Measured, not asserted.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Browser } from "@playwright/test";
-import { build, preview } from "vite";
-// @ts-expect-error plain ES module without types
-import { findChromium, noChromiumMessage } from "./chromium.mjs";
+import type { Browser } from "@playwright/test";
 import type { BenchOptions, BenchRow, BenchSection } from "./bench";
+import { withAppInBrowser } from "./bench_browser";
 import { bareFrames, dragStep, frameCosts, idlePerSecond, inPageStep, openBlank, openProbe, type Probe } from "./bench_frames";
 import { openPeer, peerName, type PeerData } from "./bench_peer";
 import { median, p95 } from "./bench_stats";
@@ -174,27 +169,12 @@ async function frameFigures(browser: Browser, throttle: number, base: string): P
 
 export const chartBench: BenchSection = {
   name: "chart",
-  async run(options: BenchOptions): Promise<BenchRow[]> {
-    const exe: string | null = findChromium();
-    if (!exe) throw new Error(noChromiumMessage);
-    const outDir = await mkdtemp(join(tmpdir(), "orv-bench-"));
+  run(options: BenchOptions): Promise<BenchRow[]> {
     const throttle = options.cpuThrottle;
-    await build({ mode: "test", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
-    const server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" }, build: { outDir } });
-    const browser = await chromium.launch({
-      executablePath: exe,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    });
-    try {
-      const base = server.resolvedUrls?.local[0];
-      if (!base) throw new Error("the preview server has no address");
+    return withAppInBrowser(async (browser, base) => {
       const rows = [...(await scriptFigures(browser, throttle, base)), ...(await frameFigures(browser, throttle, base))];
       if (throttle > 1) for (const r of rows) r.measure += ` (CPU ÷${throttle})`;
       return rows;
-    } finally {
-      await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-      await rm(outDir, { recursive: true, force: true });
-    }
+    });
   },
 };
