@@ -167,8 +167,8 @@ describe("chart view element", () => {
     expect(label.y!).toBeGreaterThan(top);
     expect(label.y!).toBeLessThan(top + column.height);
     expect(label.transform.slice(4)).toEqual([-325, -top]);
-    // The candles are not painted again there.
-    expect(contextOf.get(column)!.ops.some((o) => o.clipped > 0 && o.path.some((p) => p.kind === "rect"))).toBe(false);
+    // Nothing clipped to the plot (candles, indicators, drawings) is painted again there.
+    expect(contextOf.get(column)!.ops.some((o) => o.clipped > 0)).toBe(false);
     // A live bar paints the chart canvas, which shows the countdown again itself.
     act(() => feed.notify());
     frames(1);

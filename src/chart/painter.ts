@@ -135,7 +135,11 @@ function priceLine(s: Scope): void {
   ctx.stroke();
 }
 
-/** Candles, hollow candles or bars: one pass per colour, each one path of device-aligned rectangles. */
+/**
+ * Candles, hollow candles or bars: one pass per colour, of rectangles on whole device pixels. An
+ * opaque colour fills them one by one (the browser fills a rectangle on whole pixels far faster
+ * than a path of them, and overlaps of one opaque colour look the same); any other, as one path.
+ */
 function candles(s: Scope): void {
   const { ctx, candles: c, dpr } = s;
   const { first, last } = s.view;
@@ -144,8 +148,10 @@ function candles(s: Scope): void {
   const px = (v: number) => Math.round(v * dpr) / dpr;
   const one = Math.max(1, Math.round(dpr)) / dpr;
   const dev = 1 / dpr;
+  const rects: number[] = [];
+  const rect = (x: number, y: number, w: number, h: number) => rects.push(x, y, w, h);
   for (const up of [true, false]) {
-    ctx.beginPath();
+    rects.length = 0;
     const bodies: number[] = [];
     for (let i = first; i <= last; i++) {
       const k = c[i];
@@ -155,23 +161,30 @@ function candles(s: Scope): void {
       const yH = px(s.y(k.high));
       const yL = px(s.y(k.low));
       if (style === "bars") {
-        ctx.rect(wx, yH, one, Math.max(dev, yL - yH));
+        rect(wx, yH, one, Math.max(dev, yL - yH));
         const xc = px(x);
-        ctx.rect(px(x - half), px(s.y(k.open) - one / 2), Math.max(dev, xc - px(x - half)), one);
-        ctx.rect(xc, px(s.y(k.close) - one / 2), Math.max(dev, px(x + half) - xc), one);
+        rect(px(x - half), px(s.y(k.open) - one / 2), Math.max(dev, xc - px(x - half)), one);
+        rect(xc, px(s.y(k.close) - one / 2), Math.max(dev, px(x + half) - xc), one);
         continue;
       }
       const top = px(s.y(Math.max(k.open, k.close)));
       const bottom = Math.max(px(s.y(Math.min(k.open, k.close))), px(top + 1));
-      if (top > yH) ctx.rect(wx, yH, one, top - yH);
-      if (yL > bottom) ctx.rect(wx, bottom, one, yL - bottom);
+      if (top > yH) rect(wx, yH, one, top - yH);
+      if (yL > bottom) rect(wx, bottom, one, yL - bottom);
       const left = px(x - half);
       const right = Math.max(px(x + half), left + dev);
       if (style === "hollow" && up) bodies.push(left, top, right - left, bottom - top);
-      else ctx.rect(left, top, right - left, bottom - top);
+      else rect(left, top, right - left, bottom - top);
     }
-    ctx.fillStyle = css(up ? s.th.up : s.th.down);
-    ctx.fill();
+    const color = up ? s.th.up : s.th.down;
+    ctx.fillStyle = css(color);
+    if (color >>> 24 === 0xff) {
+      for (let j = 0; j < rects.length; j += 4) ctx.fillRect(rects[j], rects[j + 1], rects[j + 2], rects[j + 3]);
+    } else {
+      ctx.beginPath();
+      for (let j = 0; j < rects.length; j += 4) ctx.rect(rects[j], rects[j + 1], rects[j + 2], rects[j + 3]);
+      ctx.fill();
+    }
     if (bodies.length > 0) {
       // Hollow rising bodies: a 1-px outline drawn inside the body's edges.
       ctx.beginPath();
