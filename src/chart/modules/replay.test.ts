@@ -183,6 +183,7 @@ describe("paths", () => {
     ["through three points on one line", [["m", 0, 0], ["at", 10, 0, 20, 0, 4]], [["moveTo", 0, 0], ["lineTo", 10, 0]]],
     ["with a negative radius", [["m", 0, 0], ["at", 10, 0, 10, 10, -4]], [["moveTo", 0, 0], ["lineTo", 10, 0]]],
     ["with no current point", [["at", 10, 0, 10, 10, 4]], [["moveTo", 10, 0]]],
+    ["that set no subpath start", [["at", 10, 0, 10, 10, 4], ["cp"], ["l", 5, 5]], [["moveTo", 10, 0], ["close"], ["moveTo", 5, 5]]],
   ])("a rounded corner %s is a straight line to the corner", (_, ops, want) => {
     expect(paths(replay([...ops, ["st"]]))).toEqual(want);
   });
@@ -281,7 +282,7 @@ describe("text", () => {
     const ctx = new FakeCtx() as unknown as Ctx;
     let k = 0;
     const next = () => _replay(ctx, [["ft", `cache ${k++}`, 0, 0]]);
-    while (textCacheSize() < 501) next();
+    while (textCacheSize() < 501 && k < 2000) next();
     _replay(ctx, [["ft", `cache ${k - 1}`, 0, 0]]);
     expect(textCacheSize()).toBe(501);
     next();
