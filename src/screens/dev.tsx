@@ -6,6 +6,7 @@ import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
+import { ToolsDevPage } from "./dev_tools";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -17,6 +18,7 @@ const pages: Record<string, DevPage> = {
   chart_bench: (params) => <ChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
+  tools: (params) => <ToolsDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 
