@@ -19,6 +19,14 @@ export default tseslint.config(
     },
   },
   {
+    // The app never depends on the stand-in: only tests and their kits (*.testkit.ts) may start it.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/**/*.testkit.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/standin", "**/standin/**"], message: "App code never imports the stand-in." }] }],
+    },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

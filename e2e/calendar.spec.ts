@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, pullDown, requestLog } from "./support";
+import { control, pullDown, requestLog, signedIn, status } from "./support";
 
 // Thursday 6 March 2025, 10:00 in New York; the stand-in makes its events around this time.
 const T0 = Date.parse("2025-03-06T15:00:00Z");
@@ -127,26 +127,62 @@ test("a fresh app against a failing news service shows the load error, and a pul
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
 
-test("the first load scrolls the next event near the top, and later loads leave the scroll alone", async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 420 });
+/** Where the list stands: its scroll, and the next row's and the card's top and bottom in it. */
+async function layout(page: Page) {
+  const list = page.locator(".orv-ptr-scroll");
+  const l = (await list.boundingBox())!;
+  const r = (await rows(page).filter({ hasText: "Non-Farm Employment Change" }).boundingBox())!;
+  const c = (await card(page).boundingBox())!;
+  return { height: l.height, scrollTop: await list.evaluate((el) => el.scrollTop), row: [r.y - l.y, r.y + r.height - l.y], card: [c.y - l.y, c.y + c.height - l.y] };
+}
+
+// Unscrolled, the card's top stands 12 px and the next row's bottom 365 px down the list.
+for (const [height, where] of [
+  [420, "stays put: the next row is in view already"],
+  [360, "keeps the card in view: the row fits under it"],
+  [300, "puts the next row 8 % from the top: it does not fit under the card"],
+] as const) {
+  test(`the first load in a list ${height} px high ${where}`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height });
+    await openCalendar(page);
+    await expect(rows(page).filter({ hasText: "Non-Farm Employment Change" })).toHaveAttribute("data-next", "1");
+    await page.clock.runFor(1000);
+    const at = await layout(page);
+    // The next row is wholly in view, whatever the height.
+    expect(at.row[0]).toBeGreaterThanOrEqual(0);
+    expect(at.row[1]).toBeLessThanOrEqual(at.height + 0.5);
+    if (height === 420) expect(at.scrollTop).toBe(0);
+    if (height === 360) expect([Math.round(at.card[0]), at.scrollTop > 0]).toEqual([0, true]);
+    if (height === 300) expect(Math.round(at.row[0] - 0.08 * at.height)).toBe(0);
+  });
+}
+
+test("later loads leave the scroll alone", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 300 });
   await openCalendar(page);
   const list = page.locator(".orv-ptr-scroll");
-  const next = rows(page).filter({ hasText: "Non-Farm Employment Change" });
-  await expect(next).toHaveAttribute("data-next", "1");
-  // The next row's top settles at 8 % of the list's height.
-  await expect
-    .poll(async () => {
-      const l = (await list.boundingBox())!;
-      const r = (await next.boundingBox())!;
-      return Math.round(r.y - l.y - 0.08 * l.height);
-    })
-    .toBe(0);
-
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // The scroll eases over 400 ms: let it end before moving the list back.
+  await page.clock.runFor(1000);
   await list.evaluate((el) => (el.scrollTop = 0));
   await page.clock.fastForward(300_000);
   await expect.poll(dashboardRequests).toBe(2);
   await page.clock.runFor(1000);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test("in the home shell the first scroll waits for the calendar tab and brings the next row into view", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 460 });
+  await page.clock.install({ time: T0 });
+  await status({ features: { charts: false, desk_link: false, hub: false, lounge: false, vip: true } });
+  await signedIn(page);
+  await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Calendar");
+  await expect(rows(page)).toHaveCount(7);
+  await page.clock.runFor(1000);
+  const at = await layout(page);
+  expect(at.scrollTop).toBeGreaterThan(0);
+  expect(at.row[0]).toBeGreaterThanOrEqual(0);
+  expect(at.row[1]).toBeLessThanOrEqual(at.height + 0.5);
 });
 
 test("a long country badge stays inside the time column", async ({ page }) => {

@@ -123,6 +123,30 @@ test.describe("chart view", () => {
     expect(await timeAt(page, 150)).toBeCloseTo(t, 3);
   });
 
+  test("an overlay line stays within a device pixel of its price in every frame of a pan", async ({ page }) => {
+    await open(page, "symbol=GOLD&tf=900&timer=0");
+    const v = (await figures(page)).view!;
+    const price = (v.hi + v.lo) / 2;
+    const box = await open(page, `symbol=GOLD&tf=900&timer=0&line=${price}`);
+    await page.evaluate((price) => {
+      const w = window as unknown as { __lineOff: number[]; __chart: { yOf(p: number): number } };
+      w.__lineOff = [];
+      // Registered after the chart's own frame request of the same move, so it runs after that paint.
+      window.addEventListener("pointermove", () =>
+        requestAnimationFrame(() => {
+          const line = document.querySelector("[data-overlay-line]")!.getBoundingClientRect();
+          const plot = document.querySelector("[data-plot]")!.getBoundingClientRect();
+          w.__lineOff.push(Math.abs(line.top - plot.top - w.__chart.yOf(price)) * devicePixelRatio);
+        }),
+      );
+    }, price);
+    await drag(page, box.x + 150, box.y + 200, box.x + 260, box.y + 330, 24);
+    const off = await page.evaluate(() => (window as unknown as { __lineOff: number[] }).__lineOff);
+    expect((await figures(page)).manual).toBe(true);
+    expect(off.length).toBeGreaterThan(10);
+    expect(Math.max(...off)).toBeLessThan(1);
+  });
+
   test("shows a spinner while the feed loads and its notice as plain text after a failed load", async ({ page }) => {
     await control("feed/delay", { ms: 1500 });
     await page.goto("/#/dev/chart?symbol=Step%20Index&tf=900");

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { control } from "./support";
+import { control, sockets } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -28,4 +28,29 @@ test("a symbol without data shows its notice and a closed market says so", async
   await page.goto("/#/dev/feed?symbol=JP225&tf=900");
   await page.reload();
   await expect(page.getByTestId("feed-market")).toHaveText("closed");
+});
+
+test("a browser's feed socket that goes quiet is closed after two 20-second pings and reconnects", async ({ page }) => {
+  await page.clock.install();
+  await control("feed/rate", { ms: 0 });
+  await page.goto("/#/dev/feed?symbol=GOLD&tf=60");
+  await expect(page.getByTestId("feed-status")).toHaveText("online");
+  await control("feed/silent");
+  await page.clock.runFor(20_000);
+  await expect(page.getByTestId("feed-status")).toHaveText("online");
+  await page.clock.runFor(20_000);
+  await expect(page.getByTestId("feed-status")).toHaveText("offline");
+  const pings = (await control("log")) as { log: { path: string; body?: Record<string, unknown> }[] };
+  expect(pings.log.filter((e) => e.path === "/ws" && e.body && "ping" in e.body).map((e) => e.body)).toEqual([{ ping: 1 }, { ping: 1 }]);
+  await control("feed/silent", { on: false });
+  await page.clock.runFor(1_000);
+  await expect(page.getByTestId("feed-status")).toHaveText("online");
+  // Answered pings keep the new socket open: no further connection.
+  const opened = await sockets("/ws");
+  for (let i = 0; i < 5; i++) {
+    await page.clock.runFor(20_000);
+    await page.waitForTimeout(100);
+    await expect(page.getByTestId("feed-status")).toHaveText("online");
+  }
+  expect(await sockets("/ws")).toBe(opened);
 });

@@ -31,7 +31,7 @@ test("an account waiting for approval shows its chat button and opens once a che
   await expect(page.getByRole("button", { name: "Checking…" })).toBeDisabled();
   await expect(locked).toHaveCount(0);
   await expect(navItems(page)).toHaveText(["Charts", "Desk", "Hub", "Calendar", "Parlora", "VIP"]);
-  await expect(page.locator('[data-page="Charts"]')).toBeVisible();
+  await expect(page.locator('[data-screen="chart"]')).toBeVisible();
   // Only now, approved with the charts tab current, do the feed and the Desk link connect.
   await expect.poll(() => sockets("/ws")).toBe(1);
   await expect.poll(() => sockets("/orv-app")).toBe(1);
@@ -194,4 +194,30 @@ test("signing out while paired unpairs the phone and forgets the pairing secret"
   expect(await storeValue(page, "pref_link_sec")).toBeNull();
   const state = (await control("desk/state")) as { phones: unknown[] };
   expect(state.phones).toEqual([]);
+});
+
+test("signing out and deleting show their progress at once against a slow server, with the menu disabled", async ({ page }) => {
+  await signedIn(page);
+  await expect(navItems(page)).toHaveCount(6);
+  const menu = page.getByRole("button", { name: "Account menu" });
+  const progress = page.locator(".orv-home-ending");
+
+  await control("web/fault", { path: "/api/app_login.php", delay_ms: 1500, times: 1 });
+  await menu.click();
+  await page.getByRole("menuitem", { name: "Delete my account" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete my account" }).click();
+  await expect(progress).toHaveText("Deleting your account…");
+  await expect(progress.locator(".orv-spinner")).toBeVisible();
+  await expect(menu).toBeDisabled();
+  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+
+  await signedIn(page);
+  await control("web/fault", { path: "/parlora/api.php", delay_ms: 1500, times: 1 });
+  await menu.click();
+  await page.getByRole("menuitem", { name: "Sign out" }).click();
+  await expect(progress).toHaveText("Signing out…");
+  await expect(menu).toBeDisabled();
+  await page.screenshot({ path: "test-results/signing-out.png" });
+  await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+  expect((await logged("/parlora/api.php")).filter((b) => b.action === "signout")).toHaveLength(1);
 });

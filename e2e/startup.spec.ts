@@ -23,3 +23,35 @@ test("a fresh phone starts on the terms screen with a sealed, lasting install id
   await expect(page.locator('[data-screen="terms"]')).toBeVisible();
   expect(await storeValue(page, "orv_device")).toBe(device);
 });
+
+test("the page loads with its icon and nothing missing, and ships no source maps", async ({ page }) => {
+  const failed: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto("/");
+  await expect(page.locator('[data-screen="terms"]')).toBeVisible();
+  const icon = await page.locator('link[rel="icon"]').evaluate((l) => (l as HTMLLinkElement).href);
+  const got = await page.request.get(icon);
+  expect([got.status(), got.headers()["content-type"]]).toEqual([200, "image/png"]);
+  expect(failed).toEqual([]);
+  for (const src of await page.locator("script[src]").evaluateAll((s) => s.map((x) => (x as HTMLScriptElement).src))) {
+    expect(await (await page.request.get(src)).text()).not.toContain("sourceMappingURL");
+  }
+});
+
+test("the built app serves its push worker, which registers and runs as a module worker", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator('[data-screen="terms"]')).toBeVisible();
+  const served = await page.request.get("push-sw.js");
+  expect(served.status()).toBe(200);
+  expect(served.headers()["content-type"]).toMatch(/javascript/);
+  const state = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.register("./push-sw.js", { type: "module", scope: "./orv-push/" });
+    const w = reg.installing ?? reg.waiting ?? reg.active;
+    if (w && w.state !== "activated") await new Promise((r) => w.addEventListener("statechange", () => w.state === "activated" && r(null)));
+    return { url: reg.active?.scriptURL ?? "", scope: reg.scope };
+  });
+  expect(state.url).toMatch(/\/push-sw\.js$/);
+  expect(state.scope).toMatch(/\/orv-push\/$/);
+});

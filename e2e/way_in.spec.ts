@@ -24,10 +24,18 @@ test("a fresh phone must tick both boxes before the terms are accepted, then mee
   await expect(accept).toBeDisabled();
   await age.check();
 
-  // The policy pages open outside the app, in a new tab.
-  const popup = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "Privacy Policy" }).click();
-  expect((await popup).url()).toMatch(/\/privacy\.html$/);
+  // The policy pages open outside the app, in a new tab, each its own page of the site.
+  for (const [button, path, title] of [
+    ["Privacy Policy", /\/privacy\.html$/, "Orvanix privacy policy"],
+    ["Website terms", /\/terms\.html$/, "Orvanix website terms"],
+  ] as const) {
+    const popup = page.waitForEvent("popup");
+    await page.getByRole("button", { name: button }).click();
+    const tab = await popup;
+    expect(tab.url()).toMatch(path);
+    await expect(tab).toHaveTitle(title);
+    await tab.close();
+  }
 
   await accept.click();
   const welcome = page.locator('[data-screen="welcome"]');
@@ -186,4 +194,28 @@ test("an account that is not found offers Get Started, which replaces the sign-i
   await expect(page.locator('[data-screen="signup"]')).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+});
+
+test("Enter checks what is typed, and after too many tries Resend code can be tapped at once", async ({ page }) => {
+  await pastTerms(page);
+  await page.getByRole("button", { name: "Log in" }).click();
+  const account = page.getByPlaceholder("Your affiliated MT5 account number");
+  await account.fill("5550101");
+  await account.press("Enter");
+  const code = page.locator('[data-field="code"]');
+  await expect(code).toBeFocused();
+  const resend = page.getByRole("button", { name: /^Resend code/ });
+  await expect(resend).toBeDisabled();
+  for (let i = 1; i <= 5; i++) {
+    await code.pressSequentially("12");
+    await code.press("Enter");
+    await expect.poll(async () => (await loginLog("verify")).length).toBe(i);
+    await expect(code).toHaveValue("");
+    await expect(code).toBeEnabled();
+  }
+  await expect(page.getByRole("alert")).toHaveText("Too many tries. Tap Resend code for a new one.");
+  await expect(resend).toHaveText("Resend code");
+  await resend.click();
+  await expect.poll(async () => (await loginLog("start")).length).toBe(2);
+  await expect(resend).toBeDisabled();
 });

@@ -1,6 +1,7 @@
 // Chart frame times in Chromium: a test build of the app is served locally and its chart benchmark
 // page (#/dev/chart_bench) scripts pans, live bars and prepends at 5,000 and 50,000 candles with
-// EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page. Measured, not asserted.
+// EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page; then the whole chart
+// screen's pan (#/dev/chart_screen_bench) beside a bare chart's. Measured, not asserted.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -68,6 +69,23 @@ export const chartBench: BenchSection = {
         { measure: "live-bar p95 minus pan p95, 5,000 candles", value: lives[5000] - pans[5000], unit: "ms" },
         { measure: "live-bar p95 minus pan p95, 50,000 candles", value: lives[50000] - pans[50000], unit: "ms" },
       );
+      // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart.
+      for (const [label, hash, name] of [
+        ["chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench"],
+        ["bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench"],
+      ] as const) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+        await page.goto(`${base}#/dev/${hash}`);
+        await page.waitForFunction((nm) => ((window as unknown as Record<string, Bench | undefined>)[nm]?.paints ?? 0) > 0, name);
+        const pan = (steps: number) => page.evaluate(([nm, s]) => (window as unknown as Record<string, Bench>)[nm].pan(s), [name, steps] as const);
+        await pan(60); // warm-up
+        const frames = await pan(300);
+        rows.push(
+          { measure: `${label}, median (300 steps)`, value: median(frames), unit: "ms" },
+          { measure: `${label}, p95`, value: p95(frames), unit: "ms" },
+        );
+        await page.close();
+      }
     } finally {
       await browser.close();
       await new Promise<void>((r) => server.httpServer.close(() => r()));

@@ -65,6 +65,31 @@ describe("Cooldown", () => {
   });
 
   it.each([
+    [2.9, [2, 1, 0]],
+    [-3, [-3, 0]],
+    [NaN, [0, 0]],
+    [Infinity, [0, 0]],
+  ])("start(%s) counts whole seconds and always ends", (seconds, seen) => {
+    const c = new Cooldown();
+    const got: number[] = [];
+    c.start(seconds, () => got.push(c.left));
+    vi.advanceTimersByTime(10_000);
+    expect(got).toEqual(seen);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("end stops a count at once", () => {
+    const c = new Cooldown();
+    const f = vi.fn();
+    c.start(60, f);
+    c.end();
+    expect(c.left).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(f).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
     ["code", 0, "Resend code"],
     ["code", 42, "Resend code in 42s"],
     ["email", 1, "Resend email in 1s"],
@@ -109,13 +134,11 @@ describe("chat links", () => {
     ["a list of texts", ["a", "b"], []],
     ["an empty list", [], []],
     ["not a list", { label: "x", url: "y" }, []],
+    ["texts mixed with objects", ["x", { label: "Sales", url: "https://wa.me/1" }, null, 3, []], [{ label: "Sales", url: "https://wa.me/1" }]],
     [
-      "texts mixed with objects",
-      ["x", { label: "Sales", url: "https://wa.me/1" }, null, 3, [], { label: 7 }],
-      [
-        { label: "Sales", url: "https://wa.me/1" },
-        { label: "7", url: "" },
-      ],
+      "objects without two non-empty texts",
+      [{ label: 7, url: "https://wa.me/1" }, { label: "Help", url: "" }, { label: " ", url: "https://wa.me/2" }, { label: "Help" }, { url: "https://wa.me/3" }, { label: "Help", url: ["https://wa.me/4"] }],
+      [],
     ],
   ])("%s", (_name, entries, links) => {
     expect(chatLinks(entries)).toEqual(links);
@@ -171,6 +194,17 @@ describe("CodeField", () => {
     expect(done).toHaveBeenLastCalledWith("123956");
     change(input, "12395");
     expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it("Enter submits what is typed, fewer than six digits included", () => {
+    const ctl = new TextCtl();
+    const submit = vi.fn();
+    render(<CodeField controller={ctl} onDone={vi.fn()} enabled onSubmit={submit} />);
+    const input = dom.host.querySelector("input") as HTMLInputElement;
+    change(input, "123");
+    act(() => void input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })));
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(ctl.text).toBe("123");
   });
 
   it("a disabled field takes no input", () => {

@@ -2,7 +2,7 @@
 // the text entries with their controllers, the six-digit code field and the resend count-down.
 import { useEffect, useRef, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from "react";
 import { openExternal } from "./platform/launcher";
-import { asText } from "./services/api";
+import { isObject } from "./services/json";
 import { argbCss } from "./ui/color";
 import { useNavigator } from "./ui/navigator";
 import { Notifier } from "./ui/notifier";
@@ -123,8 +123,8 @@ export function EmailEntry(props: Parameters<typeof TextEntry>[0]) {
 
 /**
  * The six-digit code entry. Every change that leaves exactly six digits calls `onDone` with them,
- * so a paste or an autofilled code checks at once. While disabled it takes no input; when it is
- * enabled again (after a wrong code) it takes the focus back.
+ * so a paste or an autofilled code checks at once; Enter calls `onSubmit` with fewer. While
+ * disabled it takes no input; when it is enabled again (after a wrong code) it takes the focus back.
  */
 export function CodeField({
   controller,
@@ -171,9 +171,10 @@ export class Cooldown {
   left = 0;
   timer: ReturnType<typeof setInterval> | null = null;
 
+  /** Whole seconds: a fraction is cut and a value that is not a finite number counts as 0, so the count always ends. */
   start(seconds: number, onTick: () => void): void {
     this._cancel();
-    this.left = seconds;
+    this.left = Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
     onTick();
     const t = setInterval(() => {
       this.left = this.left <= 0 ? 0 : this.left - 1;
@@ -184,6 +185,12 @@ export class Cooldown {
       onTick();
     }, 1000);
     this.timer = t;
+  }
+
+  /** Ends the count at once: the resend it held back may be done now. */
+  end(): void {
+    this._cancel();
+    this.left = 0;
   }
 
   dispose(): void {
@@ -242,14 +249,15 @@ interface ChatLink {
   url: string;
 }
 
-/** The chat links of a server list: only its objects count; label and url read as text. */
+const filled = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
+
+/** The chat links of a server list: only objects whose "label" and "url" are both non-empty texts. */
 export function chatLinks(entries: unknown): ChatLink[] {
   if (!Array.isArray(entries)) return [];
   const out: ChatLink[] = [];
   for (const e of entries) {
-    if (e === null || typeof e !== "object" || Array.isArray(e)) continue;
-    const m = e as Record<string, unknown>;
-    out.push({ label: asText(m.label), url: asText(m.url) });
+    if (!isObject(e) || !filled(e.label) || !filled(e.url)) continue;
+    out.push({ label: e.label, url: e.url });
   }
   return out;
 }
@@ -298,6 +306,27 @@ export function Icon({ d, size = 24, color = "currentColor" }: { d: string; size
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: "none" }}>
       <path d={d} fill={color} />
+    </svg>
+  );
+}
+
+/** A line icon on a 24-point grid: its children are paths stroked in one colour. */
+export function LineSvg({ size = 24, color = "currentColor", stroke = 1.8, children }: { size?: number; color?: string; stroke?: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={stroke}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ color, flex: "none" }}
+    >
+      {children}
     </svg>
   );
 }

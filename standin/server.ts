@@ -4,6 +4,7 @@ import type { ServerResponse } from "node:http";
 import { installFeed } from "./feed";
 import { marketPrice } from "./market";
 import { installNews } from "./news";
+import { installPolicyPages } from "./policy_pages";
 import { installRelay } from "./relay";
 import { installWebApi } from "./web_api";
 import { installWebPages } from "./web_pages";
@@ -22,6 +23,7 @@ const modules: ((s: Standin) => void)[] = [
   installWebPages,
   installFeed,
   installNews,
+  installPolicyPages,
   // The simulated Desk's prices follow the stand-in market.
   (s) => void installRelay(s, { priceOf: marketPrice }),
 ];

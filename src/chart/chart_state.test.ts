@@ -116,6 +116,36 @@ describe("view record", () => {
     expect(v.hi).toBeCloseTo(l.high + (l.high - l.low) * 0.1, 9);
   });
 
+  it("leaves a candle whose centre is off the plotting area out of the range", () => {
+    const { st, feed } = make(100);
+    // Index 55 sits at x = 0: 4 px to the left puts its centre 4 px off the left edge.
+    st.shift = -4;
+    feed.candles[55].high = 9999;
+    feed.candles[55].close = 2000;
+    const v = st._view()!;
+    expect(v.first).toBe(55);
+    const seen = feed.candles.slice(56, 100);
+    const hi = Math.max(...seen.map((c) => c.high));
+    const lo = Math.min(...seen.map((c) => c.low));
+    expect(v.hi).toBeCloseTo(hi + (hi - lo) * 0.1, 9);
+    expect(st.rangeSpan(v.first, v.last)).toEqual([56, 99]);
+    // Centred on the left edge, it counts.
+    st.shift = 0;
+    expect(st._view()!.hi).toBeGreaterThan(9999);
+  });
+
+  it.each([
+    ["prices of 1e308", new Candle(0, 1e308, 1e308, -1e308, -1e308)],
+    ["a NaN high", new Candle(0, 1, NaN, 0.5, 1)],
+    ["infinite prices", new Candle(0, 1, Infinity, -Infinity, 1)],
+  ])("keeps a finite range over %s", (_n, bad) => {
+    const { st, feed } = make(0);
+    feed.candles = [bad, new Candle(900, 1, 1, 1, 1), new Candle(1800, bad.open, bad.high, bad.low, bad.close)];
+    const v = st._view()!;
+    expect(Number.isFinite(v.hi) && Number.isFinite(v.lo) && v.hi > v.lo).toBe(true);
+    expect(Number.isFinite(st._yOf(v, 1))).toBe(true);
+  });
+
   it("widens the automatic range with the main-pane indicators, not the panes below", () => {
     const { st, feed } = make(200, { mainIndicators: ["BOLL"] });
     const v = st.build()!;
@@ -267,6 +297,24 @@ describe("gestures", () => {
     expect(st.manual).toBe(false);
   });
 
+  it("taps on the price axis beside the panes below the main pane are chart taps", () => {
+    const onSelect = vi.fn();
+    const { st } = make(100, { onSelect, subIndicators: ["RSI"] });
+    expect(st._mainH).toBe(286);
+    st._toManual(st._view()!);
+    st._tap({ x: 430, y: 300 });
+    vi.advanceTimersByTime(100);
+    st._tap({ x: 430, y: 300 });
+    expect(st.manual).toBe(true);
+    expect(onSelect).toHaveBeenCalledTimes(2);
+    expect(onSelect).toHaveBeenLastCalledWith(null);
+    st._tap({ x: 430, y: 285 });
+    vi.advanceTimersByTime(100);
+    st._tap({ x: 430, y: 285 });
+    expect(st.manual).toBe(false);
+    expect(onSelect).toHaveBeenCalledTimes(2);
+  });
+
   it("a tap on the chart clears the selection", () => {
     const onSelect = vi.fn();
     const { st } = make(100, { onSelect });
@@ -398,6 +446,27 @@ describe("tool layers", () => {
     host.revision++;
     st.build();
     expect(host.views).toHaveLength(3);
+  });
+
+  it("moves a recording vertically by the change of range while it waits to record again", () => {
+    const host = new FakeHost();
+    const { st } = make(100, { moduleHost: host });
+    vi.advanceTimersByTime(100);
+    st.manual = true;
+    st.manualLo = 0;
+    st.manualHi = 100;
+    st.build();
+    expect(host.views).toHaveLength(2);
+    vi.advanceTimersByTime(10);
+    st.manualLo = 10;
+    st.manualHi = 60;
+    st.build();
+    expect(host.views).toHaveLength(2);
+    // Half the span: twice the scale; the top moved from 100 to 60, 40 of 50 units of 378 px.
+    const [sx, sy, tx, ty] = st.layerTransform;
+    expect([sx, tx]).toEqual([1, 0]);
+    expect(sy).toBeCloseTo(2, 12);
+    expect(ty).toBeCloseTo(-0.8 * 378, 9);
   });
 
   it("a live bar with a new last time records again", () => {

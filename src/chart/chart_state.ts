@@ -269,11 +269,23 @@ export class ChartViewState {
     return this._autoView(first, last);
   }
 
+  /**
+   * The candles whose centres lie in the plotting area, of first..last: only they set the automatic
+   * range and carry the high and low marks (a mark off the edge is not drawn). When no centre is
+   * in view (bars wider than the area), first..last.
+   */
+  rangeSpan(first: number, last: number): [number, number] {
+    const a = Math.max(first, Math.ceil(this._idxAt(0) - 1e-9));
+    const b = Math.min(last, Math.floor(this._idxAt(this._chartW) + 1e-9));
+    return a <= b ? [a, b] : [first, last];
+  }
+
   private _autoView(first: number, last: number): ViewRecord {
     const c = this.candles;
+    const [a, b] = this.rangeSpan(first, last);
     let hi = -Infinity;
     let lo = Infinity;
-    for (let i = first; i <= last; i++) {
+    for (let i = a; i <= b; i++) {
       const x = c[i];
       if (x.high > hi) hi = x.high;
       if (x.low < lo) lo = x.low;
@@ -283,8 +295,8 @@ export class ChartViewState {
       if (!series) continue;
       for (const s of series) {
         const v = s.values;
-        const end = Math.min(last, v.length - 1);
-        for (let i = first; i <= end; i++) {
+        const end = Math.min(b, v.length - 1);
+        for (let i = a; i <= end; i++) {
           const y = v[i];
           // NaN (none) fails both tests.
           if (y > hi) hi = y;
@@ -299,7 +311,9 @@ export class ChartViewState {
     }
     if (hi <= lo) hi = lo + 10 * Math.pow(10, -this.digits);
     const pad = (hi - lo) * 0.1;
-    return { first, hi: hi + pad, lo: lo - pad, last };
+    const view = { first, hi: hi + pad, lo: lo - pad, last };
+    // Whatever a feed hands over (a Desk's bars are not checked by us), the mappings stay finite.
+    return Number.isFinite(view.hi - view.lo) && view.hi > view.lo ? view : { first, hi: 1, lo: 0, last };
   }
 
   /** Recomputes the indicators only when the candle count, the last time or close, or the ids change. */

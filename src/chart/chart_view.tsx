@@ -1,8 +1,10 @@
 // The chart element: two canvases sized to the parent at the device pixel ratio (the chart, and a
 // top layer for legends and the crosshair), pointer gestures fed to the view state, and at most
 // one paint per animation frame. React renders only what is not canvas: the overlay, the spinner
-// or notice, and the "Auto" badge.
+// or notice, and the "Auto" badge. The canvases sit on whole device pixels wherever the parent
+// puts the chart, so one-device-pixel lines stay one pixel wide on the screen.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import { argbCss } from "../ui/color";
 import { useController } from "../ui/controller";
 import { attachGestures, GestureRecognizer } from "../ui/gestures";
@@ -40,6 +42,8 @@ class Frame {
   private drawn: MainPaint = { subLegends: [] };
   /** Called after each frame, so React can show what changed around the canvas. */
   afterFrame: () => void = () => {};
+  /** Called before each chart paint: puts the canvases back on whole device pixels if the chart moved. */
+  align: () => void = () => {};
   st: ChartViewState | null = null;
 
   request(main: boolean): void {
@@ -53,10 +57,15 @@ class Frame {
   }
 
   run(): void {
-    this.raf = 0;
     const st = this.st;
-    if (!st || !this.main || !this.top) return;
+    if (!st || !this.main || !this.top) {
+      this.raf = 0;
+      return;
+    }
     const t0 = performance.now();
+    // While this frame is still marked as scheduled, a new size asks for no second frame.
+    if (this.mainDirty) this.align();
+    this.raf = 0;
     let mainMs = -1;
     // Only the crosshair asks for the top layer alone; it changes nothing the build makes, so the
     // last build stands and the tool host is not asked again.
@@ -104,6 +113,7 @@ export function ChartView(props: ChartViewElementProps) {
   const c = useController(() => new ChartController(p));
   const st = c.st;
   const box = useRef<HTMLDivElement>(null);
+  const plot = useRef<HTMLDivElement>(null);
   const mainCanvas = useRef<HTMLCanvasElement>(null);
   const topCanvas = useRef<HTMLCanvasElement>(null);
   const [, setTick] = useState(0);
@@ -131,23 +141,36 @@ export function ChartView(props: ChartViewElementProps) {
 
   useEffect(() => {
     const el = box.current;
+    const pl = plot.current;
     const mc = mainCanvas.current;
     const tc = topCanvas.current;
-    if (!el || !mc || !tc) return;
+    if (!el || !pl || !mc || !tc) return;
     const frame = c.frame;
     frame.main = mc.getContext("2d");
     frame.top = tc.getContext("2d");
-    const resize = () => {
+    let placed = "";
+    // The plot is the part of the box that starts and ends on whole device pixels; the canvases,
+    // the overlay and the gestures all use its corner as their origin.
+    const align = (): boolean => {
       const r = el.getBoundingClientRect();
       const dpr = window.devicePixelRatio || 1;
-      const w = Math.max(0, r.width);
-      const h = Math.max(0, r.height);
+      const left = Math.ceil(r.left * dpr - 1e-3);
+      const top = Math.ceil(r.top * dpr - 1e-3);
+      const pw = Math.max(0, Math.floor(r.right * dpr + 1e-3) - left);
+      const ph = Math.max(0, Math.floor(r.bottom * dpr + 1e-3) - top);
+      const key = `${left - r.left * dpr}|${top - r.top * dpr}|${pw}|${ph}|${dpr}`;
+      if (key === placed) return false;
+      placed = key;
+      const w = pw / dpr;
+      const h = ph / dpr;
+      pl.style.left = `${left / dpr - r.left}px`;
+      pl.style.top = `${top / dpr - r.top}px`;
+      pl.style.width = `${w}px`;
+      pl.style.height = `${h}px`;
       for (const [cv, ctx] of [
         [mc, frame.main],
         [tc, frame.top],
       ] as const) {
-        const pw = Math.round(w * dpr);
-        const ph = Math.round(h * dpr);
         if (cv.width !== pw || cv.height !== ph) {
           cv.width = pw;
           cv.height = ph;
@@ -158,8 +181,12 @@ export function ChartView(props: ChartViewElementProps) {
       }
       frame.dpr = dpr;
       st.setSize(w, h);
-      frame.request(true);
+      return true;
     };
+    const resize = () => {
+      if (align()) frame.request(true);
+    };
+    frame.align = () => void align();
     resize();
     const ro = new ResizeObserver(resize);
     ro.observe(el);
@@ -172,22 +199,24 @@ export function ChartView(props: ChartViewElementProps) {
       onLongPressMove: (pt) => st.setCrosshair(pt),
       onLongPressEnd: () => st.setCrosshair(null),
     });
-    const detach = attachGestures(el, rec);
+    const detach = attachGestures(pl, rec);
     frame.afterFrame = () => {
-      // Re-render only when what React shows changed; the overlay follows the price mapping.
+      // Re-render only when what React shows changed. The overlay follows the price mapping in the
+      // frame that painted it (a synchronous render), so its lines never trail the candles.
       const f = st.feed;
       const v = st.view;
       const geom = st.props.overlayBuilder && v ? `${st._chartW}|${st._mainH}|${v.hi}|${v.lo}` : "";
       const key = `${st.manual}|${f.loading}|${f.notice}|${v === null}|${geom}`;
       if (key !== ui.current) {
         ui.current = key;
-        setTick((t) => t + 1);
+        flushSync(() => setTick((t) => t + 1));
       }
     };
     return () => {
       ro.disconnect();
       detach();
       frame.afterFrame = () => {};
+      frame.align = () => {};
       frame.main = frame.top = null;
     };
   }, [c, st]);
@@ -197,31 +226,33 @@ export function ChartView(props: ChartViewElementProps) {
   const feed = p.feed;
   return (
     <div ref={box} className="orv-chart" data-chart="" style={{ background: argbCss(th.background) }}>
-      <canvas ref={mainCanvas} className="orv-chart-canvas" />
-      <canvas ref={topCanvas} className="orv-chart-canvas" />
-      {p.overlayBuilder && view ? <div className="orv-chart-layer">{p.overlayBuilder(st.geom(view))}</div> : null}
-      {feed.loading ? (
-        <div className="orv-chart-center">
-          <div className="orv-chart-spinner" role="progressbar" style={{ borderColor: argbCss(th.accent), borderRightColor: "transparent" }} />
-        </div>
-      ) : feed.notice ? (
-        <div className="orv-chart-center">
-          <div className="orv-chart-notice" style={{ color: argbCss(th.textMuted) }}>
-            {feed.notice}
+      <div ref={plot} className="orv-chart-plot" data-plot="">
+        <canvas ref={mainCanvas} className="orv-chart-canvas" />
+        <canvas ref={topCanvas} className="orv-chart-canvas" />
+        {p.overlayBuilder && view ? <div className="orv-chart-layer">{p.overlayBuilder(st.geom(view))}</div> : null}
+        {feed.loading ? (
+          <div className="orv-chart-center">
+            <div className="orv-chart-spinner" role="progressbar" style={{ borderColor: argbCss(th.accent), borderRightColor: "transparent" }} />
           </div>
-        </div>
-      ) : null}
-      {st.manual ? (
-        <button
-          type="button"
-          className="orv-chart-auto"
-          data-no-gesture=""
-          style={{ color: argbCss(th.accent), background: argbCss(th.surface), borderColor: argbCss(th.border) }}
-          onClick={() => st.autoScale()}
-        >
-          Auto
-        </button>
-      ) : null}
+        ) : feed.notice ? (
+          <div className="orv-chart-center">
+            <div className="orv-chart-notice" style={{ color: argbCss(th.textMuted) }}>
+              {feed.notice}
+            </div>
+          </div>
+        ) : null}
+        {st.manual ? (
+          <button
+            type="button"
+            className="orv-chart-auto"
+            data-no-gesture=""
+            style={{ color: argbCss(th.accent), background: argbCss(th.surface), borderColor: argbCss(th.border) }}
+            onClick={() => st.autoScale()}
+          >
+            Auto
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -255,6 +255,120 @@ describe("painter", () => {
     expect(lens.map((l) => Math.round(l)).sort()).toEqual([14, 14, 4, 4]);
   });
 
+  it("gives line-tool drawings a price tag in their colour, the accent without one, and other tools none", () => {
+    const th = themeById("juice");
+    const c = series(100);
+    const t = c[90].time;
+    const drawings = [
+      { tool: "horizontalStraightLine", points: [{ x: t, y: 2001.5 }], color: 0xff00c853, text: "" },
+      { tool: "priceLine", points: [{ x: t, y: 1998.25 }], color: null, text: "" },
+      { tool: "horizontalRayLine", points: [{ x: t, y: 2003 }], text: "" },
+      { tool: "trendLine", points: [{ x: t, y: 1997.75 }, { x: c[95].time, y: 2002.75 }], color: 0xffaa00ff, text: "" },
+    ];
+    const { paint } = setup(c, { drawings });
+    const ops = paint().ctx.ops;
+    const tag = (label: string) => {
+      const i = ops.findIndex((o) => o.op === "fillText" && o.text === label);
+      return i < 0 ? null : ops[i - 1].style;
+    };
+    expect(tag("2001.50")).toBe(argbCss(0xff00c853));
+    expect(tag("1998.25")).toBe(argbCss(th.accent));
+    expect(tag("2003.00")).toBe(argbCss(th.accent));
+    expect(tag("1997.75")).toBeNull();
+    expect(tag("2002.75")).toBeNull();
+  });
+
+  it("marks each point of the drawing in progress with a 5-px dot in the accent", () => {
+    const th = themeById("juice");
+    const c = series(100);
+    const { paint, st } = setup(c, { tool: "trendLine" });
+    st.pending = [{ x: c[80].time, y: 2000 }, { x: c[90].time, y: 2002 }];
+    const dots = paint().ctx.ops.filter((o) => o.op === "fill" && o.style === argbCss(th.accent) && o.path.some((p) => p.kind === "arc"));
+    expect(dots).toHaveLength(1);
+    const arcs = dots[0].path.filter((p) => p.kind === "arc").map((p) => p.args.slice(0, 3).map((v) => Math.round(v * 100) / 100));
+    const at = (i: number, price: number) => [st._xOfIdx(i), st._yOf(st.view!, price), 5].map((v) => Math.round(v * 100) / 100);
+    expect(arcs).toEqual([at(80, 2000), at(90, 2002)]);
+    expect(dots[0].clipped).toBeGreaterThan(0);
+  });
+
+  // FakeCtx text boxes: the tag's is 1.2 × 10.5 high, the countdown's 1.2 × 10 + 4.
+  const tagH = 10.5 * 1.2;
+  it.each([
+    // where the last close stands (from the main pane's height), which side of the tag the box takes
+    ["in the middle of the pane, just under the tag", (h: number) => h / 2, "below"],
+    ["at the top of the pane", () => 0, "below"],
+    ["above the pane", () => -60, "below"],
+    ["a little above the bottom of the pane, still under the tag", (h: number) => h - 30, "below"],
+    ["near the bottom of the pane, above the tag", (h: number) => h - 20, "above"],
+    ["at the bottom of the pane", (h: number) => h, "above"],
+    ["below the pane", (h: number) => h + 100, "above"],
+  ])("puts the countdown box %s, never over the last-price tag", (_n, at, side) => {
+    const th = themeById("juice");
+    const t0 = Date.UTC(2026, 0, 5, 10, 0) / 1000;
+    const c = [new Candle(t0 - 900, 1, 2, 0.5, 1.5), new Candle(t0, 1.5, 2, 1, 1.8)];
+    const { paint, st } = setup(c);
+    const mainH = st._mainH;
+    const y = at(mainH);
+    // A manual range that puts the last close (1.8) at y.
+    st.manual = true;
+    st.manualHi = 1.8 + y / mainH;
+    st.manualLo = st.manualHi - 1;
+    st.build();
+    const ops = paint().ctx.ops;
+    const box = ops.find((o) => o.op === "fillRect" && o.style === argbCss(th.surface))!;
+    const yc = Math.min(Math.max(y, tagH / 2 + 2), mainH - tagH / 2 - 2);
+    const [tagTop, tagBottom] = [yc - tagH / 2 - 2, yc + tagH / 2 + 2];
+    expect(box.y! + box.h! <= tagTop || box.y! >= tagBottom).toBe(true);
+    expect(box.y).toBeCloseTo(side === "below" ? yc + 11 : yc - 11 - box.h!, 9);
+    expect(box.y!).toBeGreaterThanOrEqual(0);
+    expect(box.y! + box.h!).toBeLessThanOrEqual(mainH);
+    const label = ops.find((o) => o.op === "fillText" && o.text === "07:30")!;
+    expect(label.y! - 10 * 0.9).toBeCloseTo(box.y! + 2, 9);
+  });
+
+  it("snaps the crosshair's vertical line to the candle under it", () => {
+    const { paint, st } = setup(series(200));
+    st.crosshair = { x: st._xOfIdx(150) + 3.4, y: 100 };
+    const top = paint().top;
+    const v = top.ops.find((o) => o.op === "stroke" && o.dash.join() === "3,3" && o.path[0].args[0] === o.path[1].args[0])!;
+    expect(Math.abs(v.path[0].args[0] - st._xOfIdx(150))).toBeLessThanOrEqual(0.5);
+    st.crosshair = { x: st._xOfIdx(150) + 4.2, y: 100 };
+    const next = paint().top.ops.find((o) => o.op === "stroke" && o.dash.join() === "3,3" && o.path[0].args[0] === o.path[1].args[0])!;
+    expect(Math.abs(next.path[0].args[0] - st._xOfIdx(151))).toBeLessThanOrEqual(0.5);
+  });
+
+  it("labels an indicator pane with its padded high and low in view, 2 decimals, at its top and bottom", () => {
+    const th = themeById("juice");
+    const { paint, st } = setup(series(200), { subIndicators: ["RSI"] });
+    const v = st.view!;
+    const values = st.indCache.get("RSI")!.flatMap((ser) => ser.values.slice(v.first, v.last + 1)).filter((x) => !Number.isNaN(x));
+    const [hi, lo] = [Math.max(...values), Math.min(...values)];
+    const pad = (hi - lo) * 0.12;
+    const ops = paint().ctx.ops.filter((o) => o.op === "fillText" && o.x === st._chartW + 6 && o.style === argbCss(th.textMuted) && o.font.includes("9.5px"));
+    const top = st._mainH;
+    expect(ops.map((o) => [o.text, Math.round((o.y! - 9.5 * 0.9) * 100) / 100])).toEqual([
+      [(hi + pad).toFixed(2), top + 16],
+      [(lo - pad).toFixed(2), top + 78],
+    ]);
+  });
+
+  it("marks the highest high of the candles in view even when a taller one's centre is off the left edge", () => {
+    const c = series(300);
+    const { paint, st } = setup(c);
+    // Unscrolled, candle 255's centre sits on the left edge: 3 px to the left it is off it.
+    st.shift = -3;
+    st.build();
+    const edge = 255;
+    expect([st.view!.first, st._xOfIdx(edge)]).toEqual([edge, -3]);
+    c[edge].high = 9999;
+    st.build();
+    const inView = c.slice(edge + 1, st.view!.last + 1);
+    const hi = Math.max(...inView.map((k) => k.high));
+    const texts = paint().ctx.texts();
+    expect(texts).toContain(hi.toFixed(2));
+    expect(texts).not.toContain("9999.00");
+  });
+
   it("draws the tools' panes with their names spaced", () => {
     const { paint, st } = setup(series(100));
     st.panes = [{ height: 80, name: "order_flow" }];

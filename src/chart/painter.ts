@@ -66,8 +66,7 @@ export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: Pain
   restore(ctx);
 
   lineTags(s);
-  lastPrice(s);
-  countdown(s);
+  countdown(s, lastPrice(s));
   const subLegends = paintSubPanes(s);
   paintToolPanes(s);
   return { subLegends };
@@ -210,7 +209,7 @@ function mainIndicators(s: Scope): void {
 }
 
 function highLow(s: Scope): void {
-  const { first, last } = s.view;
+  const [first, last] = s.st.rangeSpan(s.view.first, s.view.last);
   if (first > last) return;
   const c = s.candles;
   let hiI = first;
@@ -283,7 +282,8 @@ function lineTags(s: Scope): void {
   }
 }
 
-function lastPrice(s: Scope): void {
+/** The last price's dashed line and tag; gives the tag's centre. */
+function lastPrice(s: Scope): number {
   const l = s.candles[s.n - 1];
   const color = l.close >= l.open ? s.th.up : s.th.down;
   const y = s.y(l.close);
@@ -293,23 +293,29 @@ function lastPrice(s: Scope): void {
     line(s, 0, y, s.chartW, y, color, 1);
     ctx.setLineDash([]);
   }
-  _priceTag(s, fmtPrice(l.close, s.digits), color, onColor(color), y);
+  return _priceTag(s, fmtPrice(l.close, s.digits), color, onColor(color), y);
 }
 
-function countdown(s: Scope): void {
+/** The gap from the last-price tag's centre to the countdown box. */
+const kCountdownGap = 11;
+
+/** The time left in the last bar, in a box just under the last-price tag (above it near the pane's bottom). */
+function countdown(s: Scope, tagCentre: number): void {
   if (!s.look.timer || s.st.feed.market === "closed") return;
   const l = s.candles[s.n - 1];
   const remaining = candleEnd(l, s.granularity) - Math.floor(Date.now() / 1000);
   const label = _left(remaining);
   const ctx = s.ctx;
   const { w, h } = measure(ctx, label, 10, 600);
-  const ty = Math.min(Math.max(s.y(l.close), 0), s.mainH - 30);
+  const boxH = h + 4;
   const x = s.chartW + 2;
-  const y = ty + 11;
+  // The box never covers the tag: where it would leave the main pane below it, it goes above.
+  const below = tagCentre + kCountdownGap;
+  const y = below + boxH <= s.mainH ? below : tagCentre - kCountdownGap - boxH;
   ctx.fillStyle = css(s.th.surface);
-  ctx.fillRect(x, y, w + 8, h + 4);
+  ctx.fillRect(x, y, w + 8, boxH);
   ctx.lineWidth = 1 / s.dpr;
   ctx.strokeStyle = css(s.th.border);
-  ctx.strokeRect(crisp(x, s.dpr), crisp(y, s.dpr), w + 8, h + 4);
-  text(ctx, label, s.chartW + 6, ty + 13, s.th.text, 10, 600);
+  ctx.strokeRect(crisp(x, s.dpr), crisp(y, s.dpr), w + 8, boxH);
+  text(ctx, label, s.chartW + 6, y + 2, s.th.text, 10, 600);
 }

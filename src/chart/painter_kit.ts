@@ -197,8 +197,8 @@ export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, 
   ctx.closePath();
 }
 
-/** A price tag on the price axis; it never leaves the main pane's height. */
-export function _priceTag(s: Scope, label: string, fill: number, textColor: number, y: number): void {
+/** A price tag on the price axis; it never leaves the main pane's height. Gives the centre it took. */
+export function _priceTag(s: Scope, label: string, fill: number, textColor: number, y: number): number {
   const ctx = s.ctx;
   const { w, h } = measure(ctx, label, 10.5, 700);
   const yc = Math.min(Math.max(y, h / 2 + 2), s.mainH - h / 2 - 2);
@@ -207,6 +207,7 @@ export function _priceTag(s: Scope, label: string, fill: number, textColor: numb
   roundRect(ctx, s.chartW + 2, yc - h / 2 - 2, w + 8, h + 4, 3);
   ctx.fill();
   text(ctx, label, s.chartW + 6, yc - h / 2, textColor, 10.5, 700);
+  return yc;
 }
 
 const kTwoDecimals = new Set(["CCI", "K", "D", "J"]);

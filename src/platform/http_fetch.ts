@@ -1,16 +1,16 @@
-import type { HttpClient, HttpOutcome } from "./http";
+import { kDefaultMaxBytes, type HttpClient, type HttpOutcome } from "./http";
 
 /** fetch-based client: the browser's, and Node's own fetch in tests. */
 export class FetchHttp implements HttpClient {
-  post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpOutcome> {
-    return this._send(url, { method: "POST", body, headers }, timeoutMs);
+  post(url: string, body: string, headers: Record<string, string>, timeoutMs: number, maxBytes = kDefaultMaxBytes): Promise<HttpOutcome> {
+    return this._send(url, { method: "POST", body, headers }, timeoutMs, maxBytes);
   }
 
-  get(url: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpOutcome> {
-    return this._send(url, { method: "GET", headers }, timeoutMs);
+  get(url: string, headers: Record<string, string>, timeoutMs: number, maxBytes = kDefaultMaxBytes): Promise<HttpOutcome> {
+    return this._send(url, { method: "GET", headers }, timeoutMs, maxBytes);
   }
 
-  private async _send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpOutcome> {
+  private async _send(url: string, init: RequestInit, timeoutMs: number, maxBytes: number): Promise<HttpOutcome> {
     const abort = new AbortController();
     let timedOut = false;
     // The time-out covers the whole reply, body included.
@@ -19,13 +19,46 @@ export class FetchHttp implements HttpClient {
       abort.abort();
     }, timeoutMs);
     try {
-      const res = await fetch(url, { ...init, redirect: "error", signal: abort.signal, cache: "no-store" });
-      const body = await res.text();
-      return { kind: "reply", status: res.status, body };
+      // A redirect is never followed: it reads as the server's reply. A browser hides an opaque
+      // redirect's status, and gives 0 for it.
+      const res = await fetch(url, { ...init, redirect: "manual", signal: abort.signal, cache: "no-store" });
+      if (res.type === "opaqueredirect" || (res.status >= 300 && res.status < 400)) {
+        await res.body?.cancel().catch(() => {});
+        return { kind: "reply", status: res.status, body: "" };
+      }
+      const body = await readCapped(res, maxBytes);
+      if (body === null) abort.abort();
+      return { kind: "reply", status: res.status, body: body ?? "" };
     } catch {
       return timedOut ? { kind: "timeout" } : { kind: "network" };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** The body as text, or null once it passes `maxBytes` (nothing more is read then). */
+async function readCapped(res: Response, maxBytes: number): Promise<string | null> {
+  const declared = Number(res.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch(() => {});
+    return null;
+  }
+  if (!res.body) return "";
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder("utf-8");
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
 }

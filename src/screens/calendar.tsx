@@ -14,6 +14,7 @@ import {
   _impColor,
   CalendarController,
   dayKey,
+  firstScrollTarget,
   isUrgent,
   kNoEvents,
   nextRowIndex,
@@ -29,8 +30,7 @@ const kOutline = 0xff2a3447;
 const kSurface = 0xff121826;
 const kField = 0xff1a2233;
 
-/** Where the next row lands in the list (share of its height from the top), and how fast. */
-const kScrollAlign = 0.08;
+/** How long the first scroll to the next row takes. */
 const kScrollMs = 400;
 
 const kLevelChips: { level: Impact; label: string }[] = [
@@ -50,6 +50,7 @@ export function CalendarScreen({ current }: CalendarScreenProps) {
   const { covered } = useRoute();
   const list = useRef<HTMLDivElement | null>(null);
   const nextRow = useRef<HTMLDivElement | null>(null);
+  const card = useRef<HTMLDivElement | null>(null);
 
   const now = new Date();
   const shown = c._shown(now);
@@ -59,7 +60,7 @@ export function CalendarScreen({ current }: CalendarScreenProps) {
     if (!c.takeScroll(current && !covered)) return;
     // After the next frame the rows are laid out.
     requestAnimationFrame(() => {
-      if (list.current && nextRow.current) scrollRowTo(list.current, nextRow.current, kScrollAlign, kScrollMs);
+      if (list.current && nextRow.current) scrollToNext(list.current, nextRow.current, card.current, kScrollMs);
     });
   });
 
@@ -84,7 +85,7 @@ export function CalendarScreen({ current }: CalendarScreenProps) {
     <div className="orv-cal" data-screen="calendar">
       <PullToRefresh onRefresh={() => c.refresh()} scrollRef={list}>
         <div className="orv-cal-list">
-          <NextCard ev={c.nextHigh(now)} now={now} />
+          <NextCard ev={c.nextHigh(now)} now={now} cardRef={card} />
           <div className="orv-cal-filters" role="toolbar" aria-label="Filters">
             <Chip label="Today" color={kBlue} selected={c.todayOnly} onTap={() => c.toggleToday()} />
             <span className="orv-cal-divider" />
@@ -109,13 +110,14 @@ export function CalendarScreen({ current }: CalendarScreenProps) {
   );
 }
 
-function NextCard({ ev, now }: { ev: _Ev | null; now: Date }) {
+function NextCard({ ev, now, cardRef }: { ev: _Ev | null; now: Date; cardRef: Ref<HTMLDivElement> }) {
   if (!ev) return null;
   const d = ev.time.getTime() - now.getTime();
   const urgent = isUrgent(d);
   const day = _dayLabel(ev.time, now).split(" · ")[0];
   return (
     <div
+      ref={cardRef}
       className="orv-cal-next"
       data-urgent={urgent ? "1" : "0"}
       style={{
@@ -209,13 +211,20 @@ function Figure({ label, value, color }: { label: string; value: string; color: 
   );
 }
 
-/** Scrolls `list` so that `row` shows at `align` of its height from the top, eased over `ms`. */
-export function scrollRowTo(list: HTMLElement, row: HTMLElement, align: number, ms: number): void {
-  const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-  const max = Math.max(0, list.scrollHeight - list.clientHeight);
-  const to = Math.min(max, Math.max(0, top - align * list.clientHeight));
+/** The first scroll to the next row (when it is not in view already), eased over `ms`. */
+export function scrollToNext(list: HTMLElement, row: HTMLElement, card: HTMLElement | null, ms: number): void {
+  const base = list.getBoundingClientRect().top - list.scrollTop;
+  const r = row.getBoundingClientRect();
+  const to = firstScrollTarget({
+    scrollTop: list.scrollTop,
+    height: list.clientHeight,
+    maxScroll: Math.max(0, list.scrollHeight - list.clientHeight),
+    rowTop: r.top - base,
+    rowBottom: r.bottom - base,
+    cardTop: card ? card.getBoundingClientRect().top - base : undefined,
+  });
+  if (to === null) return;
   const from = list.scrollTop;
-  if (Math.abs(to - from) < 1) return;
   const t0 = performance.now();
   const step = () => {
     const p = Math.min(1, (performance.now() - t0) / ms);

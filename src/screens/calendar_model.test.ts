@@ -8,6 +8,7 @@ import {
   CalendarController,
   isUrgent,
   kLoadError,
+  firstScrollTarget,
   nextRowIndex,
 } from "./calendar_model";
 
@@ -238,5 +239,24 @@ describe("CalendarController", () => {
     const shown = c._shown(now);
     expect(shown[nextRowIndex(shown, now)].title).toBe("now-low");
     expect(nextRowIndex([ev(-5, "low")], now)).toBe(-1);
+  });
+});
+
+describe("the first scroll to the next row", () => {
+  // A list 400 px high, scrolled to the top, holding 2000 px.
+  const g = (rowTop: number, cardTop?: number, scrollTop = 0) => ({ scrollTop, height: 400, maxScroll: 1600, rowTop, rowBottom: rowTop + 60, cardTop });
+  it.each([
+    ["a row wholly in view stays put", g(300), null],
+    ["a row wholly in view under the card stays put", g(300, 0), null],
+    ["a row below the view lands 8 % from the top", g(700), 700 - 32],
+    ["a row below the view with the card far above it lands 8 % from the top", g(700, 0), 700 - 32],
+    ["a row that fits under the card keeps the card in view", g(420, 100), 100],
+    ["a row that only just fits under the card, the same", g(420, 80), 80],
+    ["a row that does not fit under the card lands 8 % from the top", g(420, 79), 420 - 32],
+    ["a row above the view comes back down to it", g(100, undefined, 600), 100 - 32],
+    ["the scroll stops at the end of the list", g(1900), 1600],
+    ["a row half cut off at the bottom is brought up", g(360), 360 - 32],
+  ])("%s", (_n, geometry, to) => {
+    expect(firstScrollTarget(geometry)).toBe(to);
   });
 });

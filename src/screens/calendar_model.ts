@@ -185,3 +185,30 @@ export function nextRowIndex(shown: _Ev[], now: Date): number {
   const t = now.getTime();
   return shown.findIndex((e) => e.time.getTime() >= t);
 }
+
+/** Where the list and the rows stand for the first scroll, in the list's content pixels. */
+export interface ScrollGeometry {
+  scrollTop: number;
+  /** The list's visible height. */
+  height: number;
+  maxScroll: number;
+  rowTop: number;
+  rowBottom: number;
+  /** The top of the next-high-impact card, when one shows (it stands above the rows). */
+  cardTop?: number;
+}
+
+/** The next row lands this share of the list's height from the top. */
+export const kScrollAlign = 0.08;
+
+/**
+ * The one automatic scroll's target, or null for none: a next row already wholly in view stays
+ * put, and when the card and the row fit on screen together the card stays in view too.
+ */
+export function firstScrollTarget(g: ScrollGeometry): number | null {
+  if (g.rowTop >= g.scrollTop && g.rowBottom <= g.scrollTop + g.height) return null;
+  let to = g.rowTop - kScrollAlign * g.height;
+  if (g.cardTop !== undefined && g.rowBottom - g.cardTop <= g.height) to = Math.min(Math.max(to, g.rowBottom - g.height), g.cardTop);
+  to = Math.min(g.maxScroll, Math.max(0, to));
+  return Math.abs(to - g.scrollTop) < 1 ? null : to;
+}

@@ -3,9 +3,11 @@
 import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
+import { ChartScreenBenchPage } from "./dev_chart_screen";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
+import { InsightsDevPage } from "./dev_insights";
 import { ToolsDevPage } from "./dev_tools";
 import { UiDevPage } from "./dev_ui";
 
@@ -16,8 +18,10 @@ const pages: Record<string, DevPage> = {
   calendar: () => <CalendarScreen current />,
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
+  chart_screen_bench: (params) => <ChartScreenBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
+  insights: (params) => <InsightsDevPage params={params} />,
   tools: (params) => <ToolsDevPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };

@@ -1,12 +1,14 @@
 // Development pages of the chart view (development and test builds only):
-//   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles
+//   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles&line=2170
 //     the chart on the stand-in feed, with read-only figures on window.__chart for browser tests;
-//   #/dev/chart_bench?n=5000
-//     the chart on n generated candles, with the benchmark's scripted frames on window.__chartBench.
+//     `line` puts an overlay line (an element over the canvas) at that price;
+//   #/dev/chart_bench?n=5000&bare=1
+//     the chart on n generated candles (with EMA, BOLL, RSI and MACD unless bare), with the
+//     benchmark's scripted frames on window.__chartBench.
 import { useRef } from "react";
 import { ChartView, type FrameStats } from "../chart/chart_view";
 import type { ChartViewState } from "../chart/chart_state";
-import type { ChartFeed, ChartViewProps } from "../chart/chart_types";
+import type { ChartFeed, ChartGeom, ChartViewProps } from "../chart/chart_types";
 import { IndCalc } from "../chart/indicators";
 import { themeById, type ChartLook } from "../chart/themes";
 import { Candle } from "../services/candles";
@@ -88,6 +90,11 @@ export function expose(name: string, st: { current: ChartViewState | null }, sta
     get topPaints() {
       return stats.current?.topPaints ?? 0;
     },
+    /** The y of a price in the main pane of the last build. */
+    yOf(price: number) {
+      const s = st.current;
+      return s?.view ? s._yOf(s.view, price) : null;
+    },
   };
   // The extra figures keep their getters: a spread would read them once, here.
   Object.defineProperties(figures, Object.getOwnPropertyDescriptors(extra));
@@ -100,16 +107,27 @@ export function ChartDevPage({ params }: { params: URLSearchParams }) {
   const stats = useRef<FrameStats | null>(null);
   const main = useRef(list(params.get("main"))).current;
   const sub = useRef(list(params.get("sub"))).current;
+  const line = params.get("line");
   expose("__chart", st, stats);
   return (
     <div data-screen="dev-chart" style={{ flex: 1, minHeight: 0, display: "flex" }}>
-      <ChartView {...chartProps(probe.feed, params, main, sub)} stateRef={st} statsRef={stats} />
+      <ChartView
+        {...chartProps(probe.feed, params, main, sub)}
+        overlayBuilder={line !== null ? (g) => <PriceLine geom={g} price={Number(line)} /> : null}
+        stateRef={st}
+        statsRef={stats}
+      />
     </div>
   );
 }
 
+/** A one-pixel line across the plot at a price, as the Desk chart's trade lines are drawn. */
+function PriceLine({ geom, price }: { geom: ChartGeom; price: number }) {
+  return <div data-overlay-line="" style={{ position: "absolute", left: 0, width: geom.chartW, top: geom.yOf(price), height: 1, background: "#ffb020" }} />;
+}
+
 /** A feed of generated candles for the benchmark: no socket, older history made on demand. */
-class BenchFeed extends Notifier implements ChartFeed {
+export class BenchFeed extends Notifier implements ChartFeed {
   symbol = "BENCH";
   granularity = 900;
   candles: Candle[];
@@ -158,35 +176,40 @@ class BenchFeed extends Notifier implements ChartFeed {
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** Runs one scripted step per frame and gives each frame's build and paint time. */
+export async function benchFrames(stats: { current: FrameStats | null }, steps: number, step: (k: number) => void): Promise<number[]> {
+  const out: number[] = [];
+  for (let k = 0; k < steps; k++) {
+    step(k);
+    await nextFrame();
+    out.push(stats.current?.lastMs ?? NaN);
+  }
+  return out;
+}
+
+/** A one-finger pan back and forth (so it stays inside the history), one step per frame. */
+export async function benchPan(st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, steps: number): Promise<number[]> {
+  const s = st.current;
+  if (!s) return [];
+  s._onStart({ x: 200, y: 200 }, 1);
+  const out = await benchFrames(stats, steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1));
+  s._onEnd();
+  return out;
+}
+
 export function ChartBenchPage({ params }: { params: URLSearchParams }) {
   const n = Math.max(1, Number(params.get("n") ?? 5000));
+  const bare = params.get("bare") === "1";
   const feed = useRef<BenchFeed | null>(null);
   if (!feed.current) feed.current = new BenchFeed(n);
   const st = useRef<ChartViewState | null>(null);
   const stats = useRef<FrameStats | null>(null);
   const f = feed.current;
-  const main = useRef(["EMA", "BOLL"]).current;
-  const sub = useRef(["RSI", "MACD"]).current;
-  // Each scripted step waits for the frame it caused and gives that frame's build and paint time.
-  const frames = async (steps: number, step: (k: number) => void): Promise<number[]> => {
-    const out: number[] = [];
-    for (let k = 0; k < steps; k++) {
-      step(k);
-      await nextFrame();
-      out.push(stats.current?.lastMs ?? NaN);
-    }
-    return out;
-  };
+  const main = useRef(bare ? [] : ["EMA", "BOLL"]).current;
+  const sub = useRef(bare ? [] : ["RSI", "MACD"]).current;
+  const frames = (steps: number, step: (k: number) => void) => benchFrames(stats, steps, step);
   expose("__chartBench", st, stats, {
-    async pan(steps: number) {
-      const s = st.current;
-      if (!s) return [];
-      s._onStart({ x: 200, y: 200 }, 1);
-      // Back and forth, so the walk stays inside the history.
-      const out = await frames(steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1));
-      s._onEnd();
-      return out;
-    },
+    pan: (steps: number) => benchPan(st, stats, steps),
     live: (steps: number) => frames(steps, () => f.tick()),
     prepend: (steps: number) => frames(steps, () => f.prepend(500)),
     /** Full and incremental (one live bar) computation times of the four indicators, ms. */

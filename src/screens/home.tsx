@@ -9,9 +9,10 @@ import { useListenable } from "../ui/use_listenable";
 import { BlockedScreen } from "./blocked";
 import { homeDeps, type AppFeed, type AppHost, type AppHub, type AppLink } from "./home_deps";
 import { DeskIcon, MenuIcon, TabIcon } from "./home_icons";
-import { HomeModel, type TabId } from "./home_model";
+import { HomeModel, kDeleting, kSigningOut, type TabId } from "./home_model";
 import { CalendarScreen } from "./calendar";
-import { ChartScreen, DeskScreen, HubScreen } from "./home_pages";
+import { ChartScreen } from "./chart/chart_screen";
+import { DeskScreen, HubScreen } from "./home_pages";
 import { LockedScreen } from "./locked";
 import { LoungeScreen } from "./lounge";
 import { VipScreen } from "./vip";
@@ -28,6 +29,12 @@ export function HomeScreen() {
       <HomeAppBar model={model} />
       <main className="orv-home-body">
         <HomeBody model={model} covered={covered} />
+        {model.ending !== null && (
+          <div className="orv-home-ending" role="status" aria-live="polite">
+            <div className="orv-spinner" aria-hidden="true" />
+            <p style={{ margin: 0 }}>{model.ending === "signout" ? kSigningOut : kDeleting}</p>
+          </div>
+        )}
       </main>
       {tabs.length > 1 && (
         <nav className="orv-bottom-nav" style={{ background: argbCss(0xff121826) }} aria-label="Tabs">
@@ -65,7 +72,15 @@ function HomeAppBar({ model }: { model: Shell }) {
       </div>
       {model.approved && model.on("desk_link") && <DeskButton link={model.link} onOpen={() => model.openTab("desk")} />}
       <div className="orv-menu-anchor">
-        <button type="button" className="orv-icon-button" aria-label="Account menu" aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu(!menu)}>
+        <button
+          type="button"
+          className="orv-icon-button"
+          aria-label="Account menu"
+          aria-haspopup="menu"
+          aria-expanded={menu}
+          disabled={model.ending !== null}
+          onClick={() => setMenu(!menu)}
+        >
           <MenuIcon />
         </button>
         {menu && (

@@ -71,7 +71,7 @@ export function homeDeps(): AppHomeDeps {
     session: Session,
     onResume,
     relayUrl: servers.relay,
-    siteUrl: servers.web,
+    siteUrl: servers.site,
     confirmDelete,
     showSnack,
     toWelcome,

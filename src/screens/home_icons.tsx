@@ -1,28 +1,10 @@
 // Line icons of the home shell and the account screens, drawn on a 24-point grid. Each tab icon
 // has an outlined form and a filled one (the selected tab).
 import type { ReactNode } from "react";
+import { LineSvg as Svg } from "../widgets";
 
 type Draw = (filled: boolean) => ReactNode;
 
-function Svg({ size = 24, color = "currentColor", children }: { size?: number; color?: string; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ color, flex: "none" }}
-    >
-      {children}
-    </svg>
-  );
-}
 
 const fillIf = (filled: boolean) => (filled ? "currentColor" : "none");
 

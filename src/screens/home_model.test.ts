@@ -226,6 +226,15 @@ describe("life of the shell", () => {
     expect(b.api.sendTerms).not.toHaveBeenCalled();
   });
 
+  it("stores terms_sent only when the notice was taken", async () => {
+    const t = setup({ prefs: {} });
+    t.api.sendTerms.mockImplementation(async () => failed());
+    t.model.start();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.api.sendTerms).toHaveBeenCalledTimes(1);
+    expect(t.prefs.has("terms_sent")).toBe(false);
+  });
+
   it("a shell closed before the stored flag is read sends no terms notice", async () => {
     const t = setup({ prefs: {} });
     t.model.start();
@@ -405,6 +414,9 @@ describe("the feed", () => {
     [{}, ["GOLD", 900]],
     [{ chart_tf: "15m" }, ["GOLD", 900]],
     [{ chart_tf: "2.5" }, ["GOLD", 900]],
+    [{ chart_tf: "1234" }, ["GOLD", 900]],
+    [{ chart_tf: "0" }, ["GOLD", 900]],
+    [{ chart_tf: "604800", chart_symbol: "EURUSD" }, ["EURUSD", 604800]],
   ])("falls back to GOLD and 900 for prefs %j", async (p, args) => {
     const t = await started({ prefs: { terms_sent: "2", ...p } });
     await t.answer(approved());
@@ -520,6 +532,74 @@ describe("sign-out and deletion", () => {
     expect(t.welcome).toEqual([]);
     expect(t.prefs.has("link_sec")).toBe(true);
     expect(t.order).not.toContain("session.clear");
+  });
+});
+
+describe("while signing out or deleting", () => {
+  type Act = "signOut" | "deleteAccount";
+  /** Starts the action and lets it run up to its first wait on a timer or the server. */
+  const begin = async (t: Awaited<ReturnType<typeof started>>, act: Act) => {
+    t.link.status = "unpaired";
+    void t.model[act]();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it.each<[Act, JsonMap]>([
+    ["signOut", {}],
+    ["signOut", { features: { desk_link: false } }],
+    ["deleteAccount", {}],
+    ["deleteAccount", { features: { desk_link: false } }],
+  ])("%s: a late status reply %j starts neither the link nor the feed, and the poll stops", async (act, late) => {
+    const t = await started();
+    await t.answer(approved({ features: { charts: false, hub: false } }));
+    expect([t.model.tab, t.link.calls]).toEqual(["desk", ["start"]]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(t.statusCalls).toHaveLength(1);
+    t.api.signout.mockImplementation(() => new Promise(() => {}));
+    t.api.deleteAccount.mockImplementation(() => new Promise(() => {}));
+    void begin(t, act);
+    await t.answer(approved(late));
+    await vi.advanceTimersByTimeAsync(1200_000);
+    expect(t.link.calls.filter((c) => c === "start")).toHaveLength(1);
+    expect(t.feed.calls).not.toContain("start");
+    expect(t.api.status).toHaveBeenCalledTimes(2);
+    t.model.openTab("charts");
+    t.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.feed.calls.includes("start"), t.link.calls.includes("resume"), t.api.status.mock.calls.length]).toEqual([false, false, 2]);
+  });
+
+  it.each<[Act, string]>([
+    ["signOut", "signout"],
+    ["deleteAccount", "delete"],
+  ])("%s shows its progress at once, and a second tap on either does nothing", async (act, ending) => {
+    const t = await started();
+    await t.answer(approved());
+    let confirms = 0;
+    t.api.signout.mockImplementation(() => new Promise(() => {}));
+    t.api.deleteAccount.mockImplementation(() => new Promise(() => {}));
+    const seen: (string | null)[] = [];
+    t.model.addListener(() => seen.push(t.model.ending));
+    const confirm = vi.fn(async () => (confirms++, true));
+    (t.model as unknown as { deps: { confirmDelete: () => Promise<boolean> } }).deps.confirmDelete = confirm;
+    await begin(t, act);
+    expect(seen).toEqual([ending]);
+    void t.model.signOut();
+    void t.model.deleteAccount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.api.signout.mock.calls.length + t.api.deleteAccount.mock.calls.length, confirms]).toEqual([1, act === "deleteAccount" ? 1 : 0]);
+    expect(t.model.ending).toBe(ending);
+  });
+
+  it("a failed deletion takes the progress away and polls again", async () => {
+    const t = await started();
+    await t.answer(approved());
+    t.api.deleteResult = failed();
+    void begin(t, "deleteAccount");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.model.ending).toBeNull();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(t.api.status).toHaveBeenCalledTimes(2);
   });
 });
 

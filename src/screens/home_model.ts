@@ -1,7 +1,9 @@
 // The home shell's controller: owns the long-lived services, checks the account's status, decides
 // which tabs are offered, turns Desk events into snack bars, and runs sign-out and deletion.
 import { serverUrlAllowed } from "../config";
-import { asText, type ApiResult, type Json, type JsonMap } from "../services/api";
+import type { ApiResult } from "../services/api";
+import { kTimeframes } from "../services/candles";
+import { asText, isObject, type Json, type JsonMap } from "../services/json";
 import { Notifier } from "../ui/notifier";
 import { chatAddress, vipAddress } from "./web_links";
 
@@ -98,11 +100,15 @@ export const kTabs: readonly TabDef[] = [
   { id: "vip", label: "VIP", feature: "vip" },
 ];
 
+export type Ending = "signout" | "delete";
+
 export const kPollMs = 600_000;
 const kUnpairWaitMs = 300;
 export const kDeskSnackBackground = 0xff1a2233;
 
 export const kToolsOffNote = "Orvanix tools are switched off in the app right now. The chart works as normal.";
+export const kSigningOut = "Signing out…";
+export const kDeleting = "Deleting your account…";
 export const kDeletedNotice = "Your account was deleted from the app. The team will remove the rest of your records within 30 days.";
 export const kDeleteTitle = "Delete my account?";
 export const kDeleteText =
@@ -110,15 +116,11 @@ export const kDeleteText =
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** A whole number written plainly ("900"); anything else gives null. */
-function intPref(text: string | null): number | null {
-  if (text === null || !/^-?\d+$/.test(text.trim())) return null;
+/** A stored timeframe: one of the chart's, written plainly ("900"); anything else gives null. */
+function timeframePref(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
   const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
+  return kTimeframes.some((t) => t.seconds === n) ? n : null;
 }
 
 function prefOff(prefs: HomeLink["prefs"], kind: string): boolean {
@@ -136,6 +138,8 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   private _events: (() => void) | null = null;
   private _feedStart: Promise<void> | null = null;
   leaving = false;
+  /** Sign-out or deletion under way: the shell shows its progress and starts nothing again. */
+  ending: Ending | null = null;
   /** The last successful account-status reply. */
   status: JsonMap | null = null;
   checking = true;
@@ -169,7 +173,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
 
   get features(): JsonMap {
     const f = this.status?.features;
-    return isMap(f) ? f : {};
+    return isObject(f) ? (f as JsonMap) : {};
   }
 
   /** A switch is on unless the reply sends the JSON value false for it. */
@@ -255,13 +259,23 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
       this._frame = null;
       void this.checkStatus();
     });
-    this._poll = setInterval(() => void this.checkStatus(), kPollMs);
+    this._startPoll();
     this._events = this.link.events.listen((e) => this.onDeskEvent(e));
     void this._sendTermsOnce();
   }
 
+  private _startPoll(): void {
+    this._stopPoll();
+    this._poll = setInterval(() => void this.checkStatus(), kPollMs);
+  }
+
+  private _stopPoll(): void {
+    if (this._poll) clearInterval(this._poll);
+    this._poll = null;
+  }
+
   private _onResume(): void {
-    if (this._gone) return;
+    if (this._gone || this.ending !== null) return;
     void this.checkStatus();
     this.link.resume();
     if (this.feedStarted) this.feed.resume();
@@ -274,8 +288,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
     this._unResume = null;
     this._frame?.();
     this._frame = null;
-    if (this._poll) clearInterval(this._poll);
-    this._poll = null;
+    this._stopPoll();
     this._events?.();
     this._events = null;
     this.link.dispose();
@@ -288,7 +301,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   // ----- status check
 
   async checkStatus(): Promise<void> {
-    if (this._gone || this.leaving) return;
+    if (this._gone || this.leaving || this.ending !== null) return;
     if (this._running > 0 && this.status !== null) return;
     const seq = ++this._seq;
     this._running++;
@@ -301,7 +314,8 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
       r = null;
     }
     this._running--;
-    if (this._gone || this.leaving) return;
+    // Once sign-out or deletion has begun, a late reply restarts nothing.
+    if (this._gone || this.leaving || this.ending !== null) return;
     if (seq < this._handledSeq) {
       // A newer check already answered; this late reply says nothing new.
       this.checking = this._running > 0;
@@ -346,8 +360,8 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   private async _startFeed(): Promise<void> {
     this._quietly(() => this.host?.init());
     const symbol = (await this._pref("chart_symbol")) ?? "GOLD";
-    const tf = intPref(await this._pref("chart_tf")) ?? 900;
-    if (this._gone) return;
+    const tf = timeframePref(await this._pref("chart_tf")) ?? 900;
+    if (this._gone || this.leaving || this.ending !== null) return;
     try {
       await this.feed.start(symbol, tf);
     } catch {
@@ -382,7 +396,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   // ----- tabs
 
   openTab(id: TabId): void {
-    if (this._gone || this.leaving) return;
+    if (this._gone || this.leaving || this.ending !== null) return;
     this.tab = id;
     this.notify();
     if ((id === "charts" || id === "hub") && this.approved) void this.startFeed();
@@ -391,7 +405,7 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
 
   /** Opens a market from the hub: charts tab (when offered), feed started, symbol stored, opened. */
   async openChart(symbol: string): Promise<void> {
-    if (this._gone || this.leaving) return;
+    if (this._gone || this.leaving || this.ending !== null) return;
     if (this.offered("charts")) {
       this.tab = "charts";
       this.notify();
@@ -451,11 +465,16 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
     await this.deps.session.removePref("link_sec").catch(() => {});
   }
 
-  private _signingOut = false;
+  /** Shows the progress at once and keeps the poll and late replies from starting anything. */
+  private _begin(ending: Ending): void {
+    this.ending = ending;
+    this._stopPoll();
+    this.notify();
+  }
 
   async signOut(): Promise<void> {
-    if (this._gone || this.leaving || this._signingOut) return;
-    this._signingOut = true;
+    if (this._gone || this.leaving || this.ending !== null || this._deleting) return;
+    this._begin("signout");
     if (this.link.status === "paired") {
       this.link.unpair();
       await sleep(kUnpairWaitMs);
@@ -475,11 +494,12 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
   private _deleting = false;
 
   async deleteAccount(): Promise<void> {
-    if (this._gone || this.leaving || this._deleting) return;
+    if (this._gone || this.leaving || this.ending !== null || this._deleting) return;
     this._deleting = true;
     try {
       const yes = await this.deps.confirmDelete();
-      if (!yes || this._gone || this.leaving) return;
+      if (!yes || this._gone || this.leaving || this.ending !== null) return;
+      this._begin("delete");
       if (this.link.status === "paired") this.link.unpair();
       await sleep(kUnpairWaitMs);
       if (this._gone) return;
@@ -493,6 +513,10 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
         this.toWelcome(kDeletedNotice);
         return;
       }
+      // Still signed in: the shell comes back as it was.
+      this.ending = null;
+      this._startPoll();
+      this.notify();
       this.deps.showSnack({ text: r.error, persistent: false });
     } finally {
       this._deleting = false;

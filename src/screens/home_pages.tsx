@@ -1,10 +1,10 @@
-// Plainly labelled stand-ins for the tab pages that later work builds (chart, Desk, hub). Each
-// takes exactly the inputs that the shell hands the real page.
+// Plainly labelled stand-ins for the tab pages that later work builds (Desk, hub). Each takes
+// exactly the inputs that the shell hands the real page.
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { useTabPage } from "../ui/tab_stack";
 import type { HubMarkets } from "../services/hub";
-import type { HomeFeed, HomeLink, HomeModuleHost } from "./home_model";
+import type { HomeLink } from "./home_model";
 
 function Placeholder({ name, children }: { name: string; children?: ReactNode }) {
   const { current, covered } = useTabPage();
@@ -16,16 +16,6 @@ function Placeholder({ name, children }: { name: string; children?: ReactNode })
       </p>
       {children}
     </div>
-  );
-}
-
-export function ChartScreen({ feed, moduleHost, lockNote }: { feed: HomeFeed; moduleHost: HomeModuleHost | null; lockNote: string | null }) {
-  return (
-    <Placeholder name="Charts">
-      <p className="orv-muted" style={{ margin: 0 }} data-granularity={feed.granularity} data-tools={moduleHost ? "1" : "0"}>
-        {lockNote ?? "Chart tools are on."}
-      </p>
-    </Placeholder>
   );
 }
 

@@ -1,7 +1,7 @@
 // Shown in place of the tabs for every account the server does not let in (other than blocked):
 // its icon, title and text follow the reply's reason, and the server may word any state itself.
 import { supportEmail } from "../config";
-import { asText, type JsonMap } from "../services/api";
+import { asText, type JsonMap } from "../services/json";
 import { SpaceBackdrop } from "../space";
 import { argbCss } from "../ui/color";
 import { openLink, WhatsAppButtons } from "../widgets";

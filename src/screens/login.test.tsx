@@ -162,6 +162,20 @@ describe("checking the code", () => {
     expect(api.calls.filter((x) => x[0] === "verifyCode").length).toBe(1);
   });
 
+  it.each([
+    ["too_many", 0],
+    ["expired", 0],
+    ["no_code", 0],
+    ["wrong", 59],
+  ])("a %s reply leaves %i seconds on the resend count-down", async (reason, left) => {
+    await toCodeStep();
+    vi.advanceTimersByTime(1000);
+    api.reply("verifyCode", { ok: false, reason, error: "Tap Resend code." });
+    await c._verify("111111");
+    expect(c.cooldown.left).toBe(left);
+    expect(vi.getTimerCount()).toBe(left > 0 ? 1 : 0);
+  });
+
   it("the Log in button sends the code as typed, even short", async () => {
     await toCodeStep();
     await c._verify("123");

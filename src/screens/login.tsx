@@ -1,7 +1,8 @@
 // The sign-in screen: an account number and an e-mailed six-digit code (adding an e-mail address
 // on the way when the account has none), or a VIP e-mail and portal PIN.
 import { useRef } from "react";
-import { Api, asText, type ApiResult } from "../services/api";
+import { Api, type ApiResult } from "../services/api";
+import { asText } from "../services/json";
 import { useController } from "../ui/controller";
 import { rootNavigator, useNavigator } from "../ui/navigator";
 import { Notifier } from "../ui/notifier";
@@ -17,6 +18,9 @@ export const kLoginTexts = {
   badEmail: kBadEmailText,
   noVip: "Enter your VIP email and PIN.",
 } as const;
+
+/** Verify replies after which only a new code helps. */
+const kNeedsNewCode = new Set(["too_many", "expired", "no_code"]);
 
 export interface LoginDeps {
   api: Pick<typeof Api, "startCode" | "emailCode" | "verifyCode" | "vipLogin">;
@@ -144,6 +148,8 @@ export class LoginController extends Notifier {
     }
     this.codeCtl.clear();
     this.status = r.error;
+    // These replies ask for a new code: "Tap Resend code" must be possible at once.
+    if (kNeedsNewCode.has(r.reason)) this.cooldown.end();
     this.notify();
   }
 
@@ -288,7 +294,7 @@ function CodeStep({ c }: { c: LoginController }) {
       <p style={{ ...kGrey, margin: "0 0 16px", lineHeight: 1.4, overflowWrap: "anywhere" }}>
         {c.sentTo !== "" ? "We sent a code to " + c.sentTo : "Enter the code from the email."}
       </p>
-      <CodeField controller={c.codeCtl} enabled={!c.busy} onDone={(code) => void c._verify(code)} />
+      <CodeField controller={c.codeCtl} enabled={!c.busy} onDone={(code) => void c._verify(code)} onSubmit={() => void c._verify(c.codeCtl.text)} />
       {kGap(16)}
       <button type="button" className="orv-filled" disabled={c.busy} onClick={() => void c._verify(c.codeCtl.text)}>
         {c.busy ? "Checking…" : "Log in"}

@@ -1,7 +1,8 @@
 // The get-started screen: a visitor with no account confirms an e-mail address with a six-digit
 // code, and the server then sends the Get Started e-mail (partner code and account steps). Also
 // shows the help contacts the server lists. Its ways out replace it by the sign-in screen.
-import { Api, asText, type ApiResult } from "../services/api";
+import { Api, type ApiResult } from "../services/api";
+import { asText } from "../services/json";
 import { useController } from "../ui/controller";
 import { useNavigator } from "../ui/navigator";
 import { Notifier } from "../ui/notifier";

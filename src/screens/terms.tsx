@@ -70,11 +70,11 @@ export class TermsController extends Notifier {
 }
 
 export function privacyUrl(): string {
-  return servers.web + "/privacy.html";
+  return servers.site + "/privacy.html";
 }
 
 export function websiteTermsUrl(): string {
-  return servers.web + "/terms.html";
+  return servers.site + "/terms.html";
 }
 
 function CheckRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: (v: boolean) => void }) {

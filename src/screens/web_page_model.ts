@@ -3,7 +3,8 @@
 // open), the links each view keeps, and the portal's back button. The chat hands the member's
 // token to its page in the address's fragment.
 import type { MakeWebView, WebView } from "../platform/webview";
-import { asText, type ApiResult } from "../services/api";
+import type { ApiResult } from "../services/api";
+import { asText } from "../services/json";
 import { Notifier } from "../ui/notifier";
 import { chatLink, vipLink, withToken, type LinkDecision, type SiteHosts } from "./web_links";
 

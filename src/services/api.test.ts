@@ -6,7 +6,7 @@ import { setHttp, type HttpClient } from "../platform/http";
 import { FetchHttp } from "../platform/http_fetch";
 import { setStore } from "../platform/store";
 import { MemoryStore } from "../platform/store_memory";
-import { Api, ApiResult, kNetworkError, kPaths, kServerError, kTimeoutError, kUserAgent } from "./api";
+import { Api, ApiResult, kNetworkError, kPaths, kSaveError, kServerError, kTimeoutError, kUserAgent } from "./api";
 import { Session } from "./session";
 
 /** Forwards to the real client and keeps each request's URL and body text as handed over. */
@@ -140,6 +140,20 @@ describe("reading a reply", () => {
 });
 
 describe("requests", () => {
+  it.each(["http://orvanix.example", "ftp://127.0.0.1:1", "not a host"])(
+    "go nowhere to the web host %s: no token, PIN or install id over plain http to another host",
+    async (web) => {
+      const token = await signedIn();
+      configureServers({ web });
+      for (const r of [await Api.status(), await Api.vipLogin("vip@orvanix.test", "246810"), await Api.verifyCode("5550101", "123456")]) {
+        expect(r.data).toEqual({ error: kNetworkError, reason: "network" });
+        expect([r.ok, r.status]).toEqual([false, 0]);
+      }
+      expect(spy.sent).toEqual([]);
+      expect(Session.token).toBe(token);
+    },
+  );
+
   it("post every endpoint's members in order, with the app's headers", async () => {
     const token = await signedIn();
     const device = Session.device;
@@ -208,12 +222,13 @@ describe("signing in", () => {
     expect(mem.data.has("orv_token")).toBe(false);
   });
 
-  it("answers a store failure while keeping the session with the no-connection text", async () => {
+  it("answers a store failure while keeping the session with its own text", async () => {
     await Api.startCode("5550101");
     mem.options.fail = (op, key) => op === "write" && key === "orv_kind";
     const r = await Api.verifyCode("5550101", await pendingCode("5550101"));
     expect(r.ok).toBe(false);
-    expect(r.data).toEqual({ error: kNetworkError, reason: "network" });
+    expect(r.data).toEqual({ error: kSaveError, reason: "store" });
+    expect(r.network).toBe(false);
     expect(r.status).toBe(0);
     expect(Session.loggedIn).toBe(false);
   });
@@ -229,7 +244,7 @@ describe("signing in", () => {
   it("answers a store failure at VIP sign-in without sending the terms", async () => {
     mem.options.fail = (op) => op === "write";
     const r = await Api.vipLogin("vip@orvanix.test", "246810");
-    expect(r.data).toEqual({ error: kNetworkError, reason: "network" });
+    expect(r.data).toEqual({ error: "Couldn’t save your sign-in on this phone. Try again.", reason: "store" });
     expect(Session.loggedIn).toBe(false);
     expect(spy.sent).toHaveLength(1);
   });

@@ -1,10 +1,10 @@
 // The app's one client of the web API. Every call completes with an ApiResult; none throws.
-import { servers } from "../config";
+import { servers, serverUrlAllowed } from "../config";
 import { http } from "../platform/http";
+import { asText, isObject, type Json, type JsonMap } from "./json";
 import { Session, type SignInKind } from "./session";
 
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-export type JsonMap = { [k: string]: Json };
+export type { Json, JsonMap };
 
 export const kBuild = 101;
 export const kTermsVersion = 2;
@@ -14,18 +14,7 @@ const kTimeoutMs = 20_000;
 export const kServerError = "Something went wrong on our side. Try again in a moment.";
 export const kTimeoutError = "The server took too long. Try again.";
 export const kNetworkError = "No connection. Check your internet and try again.";
-
-/** Any JSON value as text: strings as they are, others in their JSON form, missing as "". */
-export function asText(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return "";
-  }
-}
+export const kSaveError = "Couldn’t save your sign-in on this phone. Try again.";
 
 export class ApiResult {
   constructor(
@@ -55,11 +44,11 @@ export class ApiResult {
   static networkFailure(timedOut: boolean): ApiResult {
     return new ApiResult(false, { error: timedOut ? kTimeoutError : kNetworkError, reason: "network" }, 0);
   }
-}
 
-/** A JSON object: not null, not a list. */
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
+  /** The server signed the member in, but the phone could not keep the session. */
+  static saveFailure(): ApiResult {
+    return new ApiResult(false, { error: kSaveError, reason: "store" }, 0);
+  }
 }
 
 function isNonEmptyObject(v: unknown): v is JsonMap {
@@ -80,6 +69,8 @@ export class Api {
   private constructor() {}
 
   static async _post(url: string, body: JsonMap): Promise<ApiResult> {
+    // The token, PIN and install id never go over plain http to another host.
+    if (!serverUrlAllowed(url, "http")) return ApiResult.networkFailure(false);
     const out = await http().post(
       url,
       JSON.stringify(body),
@@ -132,7 +123,7 @@ export class Api {
       terms: kTermsVersion,
     });
     const token = asText(r.data.token);
-    if (r.ok && token !== "" && !(await Api._keepSession(token, account, "acct"))) return ApiResult.networkFailure(false);
+    if (r.ok && token !== "" && !(await Api._keepSession(token, account, "acct"))) return ApiResult.saveFailure();
     return r;
   }
 
@@ -168,7 +159,7 @@ export class Api {
     });
     const token = asText(r.data.token);
     if (r.ok && token !== "") {
-      if (!(await Api._keepSession(token, email, "vip"))) return ApiResult.networkFailure(false);
+      if (!(await Api._keepSession(token, email, "vip"))) return ApiResult.saveFailure();
       await Api.sendTerms();
     }
     return r;

@@ -25,12 +25,27 @@ describe("timeframes", () => {
 describe("reading a bar", () => {
   it.each([
     ["numbers", { epoch: 1700000000, open: 1.1, high: 1.3, low: 1.0, close: 1.2 }, [1700000000, 1.1, 1.3, 1.0, 1.2]],
-    ["numeric text", { epoch: "1700000000", open: "1.2345", high: " 1.3 ", low: "1e0", close: "-0.5" }, [1700000000, 1.2345, 1.3, 1, -0.5]],
+    ["numeric text", { epoch: "1700000000", open: "1.2345", high: " 1.3 ", low: "-1e0", close: "-0.5" }, [1700000000, 1.2345, 1.3, -1, -0.5]],
+    ["negative prices", { epoch: 1, open: -37.6, high: -10, low: -40.3, close: -12 }, [1, -37.6, -10, -40.3, -12]],
+    ["prices just below 1e12", { epoch: 1, open: -999999999999, high: 999999999999, low: -999999999999, close: 0 }, [1, -999999999999, 999999999999, -999999999999, 0]],
     ["a fractional time truncated", { epoch: 1700000000.9, open: 1, high: 1, low: 1, close: 1 }, [1700000000, 1, 1, 1, 1]],
     ["a fractional time as text", { epoch: "1700000000.75", open: 1, high: 1, low: 1, close: 1 }, [1700000000, 1, 1, 1, 1]],
   ])("accepts %s", (_, json, want) => {
     const c = Candle.fromJson(json);
     expect(c && [c.time, c.open, c.high, c.low, c.close]).toEqual(want);
+  });
+
+  it.each([
+    ["a high below the open", { open: 2, high: 1.5, low: 1, close: 1.2 }],
+    ["a high below the close", { open: 1.2, high: 1.5, low: 1, close: 1.6 }],
+    ["a low above the open", { open: 1, high: 2, low: 1.1, close: 1.5 }],
+    ["a low above the close", { open: 1.5, high: 2, low: 1.1, close: 1 }],
+    ["a low above the high", { open: 1, high: 1, low: 2, close: 1 }],
+    ["a price of 1e12", { open: 1, high: 1e12, low: 1, close: 1 }],
+    ["a price of −1e12", { open: 1, high: 1, low: -1e12, close: 1 }],
+    ["a price of 1e300", { open: "1e300", high: "1e300", low: "1e300", close: "1e300" }],
+  ])("refuses a bar that cannot be: %s", (_, prices) => {
+    expect(Candle.fromJson({ epoch: 1, ...prices })).toBeNull();
   });
 
   it("reads a live bar's time from open_time", () => {

@@ -7,7 +7,8 @@ const kDay = 86400;
 const kHalfDay = 43200;
 export const kWeek = 604800;
 export const kMonth = 2592000;
-
+/** No price of a real market comes near this; larger ones are taken as garbage. */
+const kMaxPrice = 1e12;
 
 /** One bar. Mutable: the feed merges live prices into the last one in place. */
 export class Candle {
@@ -20,7 +21,8 @@ export class Candle {
   ) {}
 
   /**
-   * Reads a bar from a JSON object; null when a member is missing or unreadable.
+   * Reads a bar from a JSON object; null when a member is missing or unreadable, or the bar
+   * is not a possible one.
    * History replies stamp bars with "epoch", live bars with "open_time".
    */
   static fromJson(map: unknown, timeKey = "epoch"): Candle | null {
@@ -32,7 +34,14 @@ export class Candle {
     const low = Candle._n(m.low);
     const close = Candle._n(m.close);
     if (time === null || open === null || high === null || low === null || close === null) return null;
+    if (!Candle.possible(open, high, low, close)) return null;
     return new Candle(Math.trunc(time), open, high, low, close);
+  }
+
+  /** A bar that can exist: low ≤ open, close ≤ high, every price below 1e12 in size (negative ones allowed). */
+  static possible(open: number, high: number, low: number, close: number): boolean {
+    for (const p of [open, high, low, close]) if (!(Math.abs(p) < kMaxPrice)) return false;
+    return low <= open && low <= close && open <= high && close <= high;
   }
 
   /** A number, or numeric text; null when the value does not read as a finite decimal number. */

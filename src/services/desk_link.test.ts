@@ -361,22 +361,25 @@ describe("losing the relay", () => {
     expect(opened.length).toBe(n + 1);
   });
 
-  it("keeps frames given during a reconnect until hello has gone out", async () => {
+  it("keeps frames given during a reconnect until hello has gone out, and answers an ask at once meanwhile", async () => {
     const l = await paired();
     fakeTimers();
     await push("drop");
     await until(() => l.channel === null, "dropped");
     await vi.advanceTimersByTimeAsync(2000);
     expect(l.channel).not.toBeNull();
+    expect(l.status).toBe("paired");
     const r = l.ask("cj_state");
     l.setAlert("news", false);
-    await until(() => l.pending.size === 0, "reply");
-    expect((await r).ok).toBe(true);
-    expect(frames(opened.at(-1)).map((f) => f.t)).toEqual(["hello", "req", "prefs"]);
-    await until(() => l.prefs.get("news") === false, "prefs echoed");
+    await expect(r).resolves.toMatchObject({ ok: false, message: kNotConnected });
+    expect(l.pending.size).toBe(0);
+    await until(() => frames(opened.at(-1)).length === 2, "hello, then prefs");
+    expect(frames(opened.at(-1)).map((f) => f.t)).toEqual(["hello", "prefs"]);
+    await until(() => l.retries === 0, "hello_ok");
+    expect((await l.ask("cj_state")).ok).toBe(true);
     // The ping goes out every 25 seconds from hello on.
     await advance(25_000, 5000);
-    expect(frames(opened.at(-1)).map((f) => f.t)).toEqual(["hello", "req", "prefs", "ping"]);
+    expect(frames(opened.at(-1)).map((f) => f.t)).toEqual(["hello", "prefs", "req", "ping"]);
   });
 
   it("runs the close path when opening takes more than 20 seconds", async () => {
@@ -396,6 +399,51 @@ describe("losing the relay", () => {
     expect(silent[0].closed).toBe(true);
     expect(l.status).toBe("connecting");
     expect(l.reconnectTimer).not.toBeNull();
+  });
+
+  it("closes a socket whose hello hears nothing for 20 seconds, and backs off", async () => {
+    fakeTimers();
+    const mute: ScriptedChannel[] = [];
+    setSocketOpener(() => {
+      const c = new ScriptedChannel(() => []);
+      mute.push(c);
+      return c;
+    });
+    const l = newLink();
+    l.start(relayUrl);
+    await until(() => mute[0]?.sent.length === 1, "the hello");
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(l.channel).toBe(mute[0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(l.channel).toBeNull();
+    expect(mute[0].isEnded).toBe(true);
+    expect([l.status, l.retries]).toEqual(["connecting", 1]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(mute).toHaveLength(2);
+  });
+
+  it.each([
+    [false, 50_000],
+    [true, null],
+  ])("a browser's socket, relay answering pings %s, closes after two ping periods of silence: %s", async (pongs, closesAt) => {
+    fakeTimers();
+    const t0 = Date.now();
+    const made: ScriptedChannel[] = [];
+    setSocketOpener(() => {
+      const c = new ScriptedChannel((f) =>
+        f.t === "hello" ? [{ t: "hello_ok", paired: true, desk: true }] : f.t === "ping" && pongs ? [{ t: "pong" }] : [],
+      );
+      made.push(c);
+      return c;
+    });
+    const l = newLink();
+    l.start(relayUrl);
+    await until(() => l.status === "paired", "hello_ok");
+    let closed: number | null = null;
+    made[0].listen({ end: () => (closed = Date.now() - t0) });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(closed).toBe(closesAt);
+    expect(made[0].sent.filter((f) => JSON.parse(f).t === "ping").length).toBe(pongs ? 4 : 2);
   });
 
   it("leaves no ping timer behind when the hello cannot be sent", async () => {
@@ -458,6 +506,19 @@ describe("losing the relay", () => {
     expect(l.url).toBe(servers.relay);
     l.start("");
     expect(l.url).toBe(servers.relay);
+  });
+
+  it("opens no socket when even the built-in address fails the rule, and backs off", async () => {
+    configureServers({ relay: "ws://relay.example.com/orv-app" });
+    try {
+      const l = newLink();
+      l.start("ws://other.example.com/orv-app");
+      await until(() => l.reconnectTimer !== null, "the close path");
+      expect(opened).toEqual([]);
+      expect(l.status).toBe("connecting");
+    } finally {
+      configureServers({ relay: relayUrl });
+    }
   });
 });
 
@@ -549,6 +610,44 @@ describe("frames from the relay", () => {
     }
   });
 
+  it("takes the Desk's flag, preferences and alert kinds from a paired frame", async () => {
+    const l = await started();
+    l.pairBusy = true;
+    l.pairError = "earlier";
+    const v = l.version;
+    await push("frame", { text: JSON.stringify({ t: "paired", desk: false, prefs: { fill: false, news: "true", post: true }, alerts: ["fill", 2, "news"] }) });
+    await until(() => l.status === "paired", "paired");
+    expect([l.deskOnline, l.pairBusy, l.pairError, l.version - v]).toEqual([false, false, "", 1]);
+    expect(Object.fromEntries(l.prefs)).toEqual({ fill: false, news: false, post: true });
+    expect(l.alerts).toEqual(["fill", "2", "news"]);
+  });
+
+  it("an alert switch notifies at once and sends the whole preference map", async () => {
+    const l = await paired();
+    await push("frame", { text: JSON.stringify({ t: "prefs", prefs: { fill: true } }) });
+    await until(() => l.prefs.size === 1, "prefs");
+    const v = l.version;
+    l.setAlert("news", false);
+    expect(l.version).toBe(v + 1);
+    expect(Object.fromEntries(l.prefs)).toEqual({ fill: true, news: false });
+    await until(() => frames(opened[0]).some((f) => f.t === "prefs"), "prefs frame");
+    expect(frames(opened[0]).filter((f) => f.t === "prefs").at(-1)).toEqual({ t: "prefs", prefs: { fill: true, news: false } });
+  });
+
+  it("delivers an event only after the frame's handler has returned", async () => {
+    const l = await paired();
+    const got: unknown[] = [];
+    l.events.listen((e) => got.push(e));
+    (l as unknown as { _onData(text: string): void })._onData('{"t":"event","kind":"fill","title":"Filled"}');
+    (l as unknown as { _onData(text: string): void })._onData('{"t":"post","id":1,"title":"New"}');
+    expect(got).toEqual([]);
+    await settle(5);
+    expect(got).toEqual([
+      { t: "event", kind: "fill", title: "Filled" },
+      { t: "post", kind: "post", id: "1", title: "New" },
+    ]);
+  });
+
   it("cancels the pairing timer on a refusal", async () => {
     const l = await started();
     fakeTimers();
@@ -604,6 +703,23 @@ class RefusingChannel extends BaseChannel {
   }
   protected rawSend(): void {
     throw new Error("send refused");
+  }
+  protected rawClose(): void {}
+}
+
+/** A socket that opens at once, as a browser's (no protocol pings), answering what it is sent. */
+class ScriptedChannel extends BaseChannel {
+  readonly sent: string[] = [];
+  constructor(private readonly answer: (frame: Record<string, unknown>) => Record<string, unknown>[]) {
+    super();
+    queueMicrotask(() => this.opened());
+  }
+  get isEnded(): boolean {
+    return this.ended;
+  }
+  protected rawSend(frame: string): void {
+    this.sent.push(frame);
+    for (const r of this.answer(JSON.parse(frame))) queueMicrotask(() => this.received(JSON.stringify(r)));
   }
   protected rawClose(): void {}
 }

@@ -3,7 +3,7 @@
 import { servers, serverUrlAllowed } from "../config";
 import { hex, randomBytes } from "../platform/random";
 import { Broadcast, Notifier } from "../ui/notifier";
-import { asText, isObject } from "./api";
+import { asText, isObject } from "./json";
 import { Push } from "./push";
 import { Session } from "./session";
 import { openSocket, type WsChannel } from "./ws_io";
@@ -20,6 +20,8 @@ export const kPairTimeoutMs = 15_000;
 export const kPairWaitMs = 2_000;
 /** Our own bound on opening, so no opener can leave the link in "connecting". */
 export const kOpenTimeoutMs = 20_000;
+/** A hello that hears nothing back in this time means a relay that is not there. */
+export const kHelloTimeoutMs = 20_000;
 
 export type DeskStatus = "connecting" | "paired" | "unpaired" | "error";
 export type DeskEvent = Record<string, unknown>;
@@ -87,6 +89,9 @@ export class DeskLink extends Notifier {
   /** Each connection attempt's number; a continuation or socket event of an older one does nothing. */
   private _gen = 0;
   private _helloSent = false;
+  /** The socket of the current attempt has opened; asks go out only then. */
+  private _ready = false;
+  private _helloTimer: ReturnType<typeof setTimeout> | null = null;
   /** Frames that wait for hello to go out first. */
   private _outbox: string[] = [];
   private _openTimer: ReturnType<typeof setTimeout> | null = null;
@@ -209,7 +214,8 @@ export class DeskLink extends Notifier {
   }
 
   ask(op: string, args: DeskArgs = {}): Promise<DeskReply> {
-    if (!this.channel || this.status !== "paired") return Promise.resolve(DeskReply.fail(kNotConnected));
+    // A socket still opening may never open: waiting for it would only delay the same answer.
+    if (!this.channel || !this._ready || this.status !== "paired") return Promise.resolve(DeskReply.fail(kNotConnected));
     const id = "r" + this.nextId;
     this.nextId++;
     return new Promise<DeskReply>((resolve) => {
@@ -249,13 +255,16 @@ export class DeskLink extends Notifier {
 
   private async _attempt(gen: number): Promise<void> {
     try {
-      new URL(this.url);
+      // Even the built-in address holds to the rule: a link that may not connect backs off.
+      if (!serverUrlAllowed(this.url, "ws")) throw new Error("relay address refused");
       const ch = openSocket(this.url);
       this.channel = ch;
       this._helloSent = false;
       this.subscription = ch.listen({
         text: (frame) => {
-          if (gen === this._gen) this._onData(frame);
+          if (gen !== this._gen) return;
+          this._clearHelloTimer();
+          this._onData(frame);
         },
         end: () => {
           if (gen === this._gen) this._onClosed();
@@ -268,6 +277,7 @@ export class DeskLink extends Notifier {
       await ch.ready;
       if (gen !== this._gen) return;
       this._clearOpenTimer();
+      this._ready = true;
       const sec = await this.secret;
       if (gen !== this._gen) return;
       ch.send(
@@ -276,10 +286,16 @@ export class DeskLink extends Notifier {
       // A failed send ends the socket at once, and the close path has then run.
       if (gen !== this._gen) return;
       this._helloSent = true;
+      this._helloTimer = setTimeout(() => {
+        this._helloTimer = null;
+        if (gen === this._gen) this._onClosed();
+      }, kHelloTimeoutMs);
       for (const f of this._outbox.splice(0)) ch.send(f);
       if (gen !== this._gen) return;
       this._cancelPing();
       this.pingTimer = setInterval(() => this._send({ t: "ping" }), kPingMs);
+      // Without protocol pings (a browser's socket) silence is the only sign of a dead relay.
+      if (!ch.protocolPings) ch.closeWhenSilent(2 * kPingMs);
     } catch {
       // An attempt that was stopped, retried or already closed is not closed again.
       if (gen === this._gen) this._onClosed();
@@ -421,6 +437,8 @@ export class DeskLink extends Notifier {
 
   private _dropSocket(): void {
     this._clearOpenTimer();
+    this._clearHelloTimer();
+    this._ready = false;
     this._cancelPing();
     this.subscription?.();
     this.subscription = null;
@@ -456,6 +474,11 @@ export class DeskLink extends Notifier {
   private _cancelReconnect(): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+  }
+
+  private _clearHelloTimer(): void {
+    if (this._helloTimer) clearTimeout(this._helloTimer);
+    this._helloTimer = null;
   }
 
   private _clearOpenTimer(): void {

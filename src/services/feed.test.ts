@@ -4,7 +4,7 @@ import { configureServers, servers } from "../config";
 import { http, setHttp, type HttpClient } from "../platform/http";
 import { _aggregate, _bucket, Candle, kMonth, kWeek } from "./candles";
 import { Feed, feedSocketUrl } from "./feed";
-import { kNow, ohlc, startFeedStandin, type FeedStandin } from "./feed_testkit";
+import { kNow, ohlc, startFeedStandin, type FeedStandin } from "./feed.testkit";
 
 const row = (c: Candle) => [c.time, c.open, c.high, c.low, c.close];
 
@@ -126,7 +126,9 @@ describe("week and month bars", () => {
     await barrier();
     expect([heard, feed.dailyCandles.at(-1)!.high, feed.candles.at(-1)!.high, feed.candles.length]).toEqual([1, week.high + 0.01, week.high + 0.01, weeks]);
 
-    // Thursday's bar (stamped Wednesday 22:00) joins the week; Sunday 22:00 opens the next one.
+    // Thursday's bar (stamped Wednesday 22:00) joins the week; Sunday 22:00 opens the next one
+    // (on the Sunday evening: a bar days ahead of the clock is not believed).
+    vi.setSystemTime(Date.parse("2024-03-17T22:00:05Z"));
     await sb.push(live(day.time + 86400, "86400", 1.5));
     await sb.push(live(Date.parse("2024-03-17T22:00:00Z") / 1000, 86400, 1.6));
     await barrier();
@@ -159,6 +161,9 @@ describe("live bars", () => {
     ["a granularity as text counts", (l) => ({ ...base(l), granularity: "900", open: 1, high: 1, low: 1, close: 1 }), { added: 0, heard: 1, last: [1, 1, 1, 1] }],
     ["an unreadable price is ignored, market and all", (l) => ({ ...base(l), open: "0x1", high: 1, low: 1, close: 1, market: "closed" }), { added: 0, heard: 0, market: "open" }],
     ["a closed market is taken", (l) => ({ ...base(l), open: 1, high: 1, low: 1, close: 1, market: "closed" }), { added: 0, heard: 1, market: "closed" }],
+    ["an impossible bar is ignored, market and all", (l) => ({ ...base(l), open: 1, high: 0.5, low: 1, close: 1, market: "closed" }), { added: 0, heard: 0, market: "open" }],
+    ["a bar a day ahead of the clock is taken", (l) => ({ ...base(l), open_time: kNow / 1000 + 86400, open: 1, high: 1, low: 1, close: 1 }), { added: 1, heard: 1, last: [1, 1, 1, 1] }],
+    ["a bar more than a day ahead is ignored", (l) => ({ ...base(l), open_time: kNow / 1000 + 86401, open: 1, high: 1, low: 1, close: 1, market: "closed" }), { added: 0, heard: 0, market: "open" }],
   ])("%s", async (_, make, want) => {
     await feed.start("GOLD", 900);
     heard = 0;
@@ -172,6 +177,15 @@ describe("live bars", () => {
     if (!want.added && want.last) expect(feed.candles.at(-1)).toBe(last);
     if (!want.heard) expect(row(last)).toEqual(copy);
     expect(feed.market).toBe(want.market ?? "open");
+  });
+
+  it("keeps taking live bars after one stamped far in the future", async () => {
+    await feed.start("GOLD", 900);
+    const last = feed.candles.at(-1)!;
+    await sb.push(ohlc({ symbol: "GOLD", granularity: 900, open_time: last.time + 30 * 86400, open: 1, high: 1, low: 1, close: 1 }));
+    await sb.push(ohlc({ symbol: "GOLD", granularity: 900, open_time: last.time + 900, open: 2, high: 3, low: 1, close: 2 }));
+    await barrier();
+    expect(row(feed.candles.at(-1)!)).toEqual([last.time + 900, 2, 3, 1, 2]);
   });
 
   it("reads a missing market as open and does not notify while the chart has no bars", async () => {
@@ -270,6 +284,45 @@ describe("older history", () => {
     await Promise.all([older, opened]);
     expect([feed.symbol, feed.candles.length, feed.noOlder, feed.loadingOlder]).toEqual(["GOLD", 500, false, false]);
     expect(feed.candles[0].close).toBeGreaterThan(1000);
+  });
+});
+
+describe("after a failure or a stop", () => {
+  it("older history after an error reply can load again", async () => {
+    await feed.start("SOLUSD", 86400);
+    await sb.control("feed/silent");
+    const first = feed.loadOlder();
+    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 2000 });
+    await sb.push({ req_id: feed.lastRequestId, error: { code: "RateLimit", message: "Slow down." } });
+    await first;
+    expect([feed.loadingOlder, feed.noOlder, feed.candles.length]).toEqual([false, false, 500]);
+    await sb.control("feed/silent", { on: false });
+    await feed.loadOlder();
+    expect(feed.candles).toHaveLength(1000);
+  });
+
+  it("a stop while a chart loads sets no notice and tells no one", async () => {
+    await feed.start("GOLD", 900);
+    await sb.control("feed/silent");
+    const opened = feed.open("EURUSD", 900);
+    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 2000 });
+    heard = 0;
+    feed.stop();
+    await opened;
+    await barrier();
+    expect([feed.notice, heard, feed.status]).toEqual(["", 0, "online"]);
+  });
+
+  it.each(["online", "offline"])("resume never restarts a feed stopped while %s", async (state) => {
+    await feed.start("GOLD", 900);
+    if (state === "offline") {
+      await sb.control("feed/drop");
+      await vi.waitUntil(() => feed.status === "offline", { timeout: 2000 });
+    }
+    feed.stop();
+    feed.resume();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect([feed.status, feed.channel, await sb.connections()]).toEqual([state, null, []]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { servers, serverUrlAllowed } from "../config";
 import { http } from "../platform/http";
 import { Notifier } from "../ui/notifier";
-import { asText, isObject } from "./api";
+import { asText, isObject } from "./json";
 import { _aggregate, Candle, kWeek, SymbolInfo } from "./candles";
 import { openSocket, type WsChannel } from "./ws_io";
 
@@ -14,7 +14,11 @@ export type FeedStatus = "offline" | "connecting" | "online";
 export const kFeedOrigin = "app://orvanix";
 export const kFeedUserAgent = "OrvanixApp/2.0";
 export const kRequestTimeoutMs = 25_000;
+/** The feed's own ping, on a socket that cannot send protocol pings. */
+export const kFeedPingMs = 20_000;
 export const kSymbolsTimeoutMs = 20_000;
+/** A symbol list larger than this is not read. */
+export const kSymbolsMaxBytes = 20 * 1024 * 1024;
 
 export const kNoticeLost = "Connection lost. Reconnecting…";
 export const kNoticeUnavailable = "This symbol isn’t available right now.";
@@ -22,6 +26,8 @@ export const noDataNotice = (symbol: string) => "No data for " + symbol + " on t
 
 const kDaily = 86400;
 const kLiveTail = 40;
+/** A live bar stamped further ahead of the phone's clock than this is not believed. */
+const kMaxAheadS = 86400;
 
 interface Waiting {
   complete(msg: FeedMessage): void;
@@ -114,6 +120,7 @@ export class Feed extends Notifier {
 
   /** The socket of a connection attempt until it is ready; then it becomes `channel`. */
   private _opening: WsChannel | null = null;
+  private _pingTimer: ReturnType<typeof setInterval> | null = null;
 
   /** W1 and MN are built from daily bars. */
   static _isAgg(granularity: number): boolean {
@@ -148,6 +155,7 @@ export class Feed extends Notifier {
     this._cancelReconnect();
     this.subscription?.();
     this.subscription = null;
+    this._stopPing();
     const sockets = [this.channel, this._opening];
     this.channel = null;
     this._opening = null;
@@ -194,6 +202,7 @@ export class Feed extends Notifier {
     this.channel = ch;
     this.status = "online";
     this.backoff = 1;
+    this._keepAlive(ch);
     this.notify();
     try {
       await this.open(this.symbol, this.granularity);
@@ -207,11 +216,28 @@ export class Feed extends Notifier {
     if (ch !== this.channel && ch !== this._opening) return;
     this.subscription?.();
     this.subscription = null;
+    this._stopPing();
     this.channel = null;
     this._opening = null;
     ch.close();
     this._failPending();
     this._lost();
+  }
+
+  /**
+   * A socket without protocol pings (a browser's) would stay "online" on a dead connection: the
+   * feed pings in its own protocol, and the socket closes after two pings' time of silence.
+   */
+  private _keepAlive(ch: WsChannel): void {
+    if (ch.protocolPings) return;
+    this._stopPing();
+    this._pingTimer = setInterval(() => ch.send(JSON.stringify({ ping: 1 })), kFeedPingMs);
+    ch.closeWhenSilent(2 * kFeedPingMs);
+  }
+
+  private _stopPing(): void {
+    if (this._pingTimer !== null) clearInterval(this._pingTimer);
+    this._pingTimer = null;
   }
 
   private _lost(): void {
@@ -299,6 +325,8 @@ export class Feed extends Notifier {
     const ch = this.channel;
     if (!ch) return;
     await this._request({ forget_all: "candles" });
+    // A stopped feed shows what it showed: no notice, no one told.
+    if (this.stopped) return;
     const built = Feed._isAgg(granularity);
     const reply = await this._request({
       ticks_history: symbol,
@@ -308,6 +336,7 @@ export class Feed extends Notifier {
       style: "candles",
       subscribe: 1,
     });
+    if (this.stopped) return;
     const code = errorCode(reply);
     if (gen === this.generation) {
       this.loading = false;
@@ -337,7 +366,8 @@ export class Feed extends Notifier {
     const g = Candle._n(o.granularity);
     if (asText(o.symbol) !== this.symbol || g === null || Math.trunc(g) !== (built ? kDaily : this.granularity)) return;
     const bar = Candle.fromJson(o, "open_time");
-    if (!bar) return;
+    // One bar from the future would hold back every real one after it.
+    if (!bar || bar.time > Date.now() / 1000 + kMaxAheadS) return;
     this.market = o.market === undefined || o.market === null ? "open" : asText(o.market);
     if (!built) {
       if (!Feed._merge(this.candles, bar)) return;
@@ -417,7 +447,7 @@ export class Feed extends Notifier {
   async loadSymbols(): Promise<void> {
     if (!serverUrlAllowed(servers.feed, "http")) return;
     const url = new URL("/symbols", servers.feed).toString();
-    const out = await http().get(url, { "User-Agent": kFeedUserAgent }, kSymbolsTimeoutMs);
+    const out = await http().get(url, { "User-Agent": kFeedUserAgent }, kSymbolsTimeoutMs, kSymbolsMaxBytes);
     if (out.kind !== "reply" || out.status < 200 || out.status >= 300) return;
     let body: unknown;
     try {

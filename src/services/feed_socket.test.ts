@@ -2,9 +2,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
 import { Feed, kNoticeLost, type FeedMessage } from "./feed";
-import { kNow, startFeedStandin, type FeedStandin } from "./feed_testkit";
+import { kNow, startFeedStandin, type FeedStandin } from "./feed.testkit";
 import { kTimers, settle, until } from "./test_wait";
-import { kPingIntervalMs } from "./ws_io";
+import { kPingIntervalMs, setSocketOpener } from "./ws_io";
+import { browserLikeSocketOpener, nodeSocketOpener } from "./ws_io_node";
 
 let sb: FeedStandin;
 let feed: Feed;
@@ -176,6 +177,38 @@ describe("reconnecting", () => {
       await settle(30);
     }
     expect(feed.status).toBe("online");
+  });
+});
+
+describe("a browser's socket", () => {
+  const pings = async () => (await sb.received()).filter((f) => "ping" in f).length;
+
+  it.each([
+    [true, "online", 5],
+    [false, "offline", 2],
+  ])("with the server answering %s: pings every 20 seconds, closed after 40 silent ones (%s)", async (answers, after, sent) => {
+    setSocketOpener(browserLikeSocketOpener);
+    try {
+      await feed.start("GOLD", 900);
+      expect(await sb.connections()).toEqual([expect.objectContaining({ origin: "" })]);
+      if (!answers) await sb.control("feed/silent");
+      for (let i = 0; i < 5 && feed.status === "online"; i++) {
+        await vi.advanceTimersByTimeAsync(20_000);
+        await settle(30);
+      }
+      expect(feed.status).toBe(after);
+      expect(await pings()).toBe(sent);
+      expect((await sb.received()).find((f) => "ping" in f)).toEqual({ ping: 1 });
+    } finally {
+      setSocketOpener(nodeSocketOpener);
+    }
+  });
+
+  it("is not needed on a socket with protocol pings", async () => {
+    await feed.start("GOLD", 900);
+    await vi.advanceTimersByTimeAsync(100_000);
+    await settle(30);
+    expect([feed.status, await pings()]).toEqual(["online", 0]);
   });
 });
 

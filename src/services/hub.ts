@@ -2,7 +2,7 @@
 // their daily bars through the shared feed, 12 at a time, and publishes the markets, the currency
 // strength, the dollar index and the next high-impact event. The last good result is kept in a
 // preference so that the hub shows markets at once after a restart.
-import { asText, isObject } from "./api";
+import { asText, isObject } from "./json";
 import type { Candle, SymbolInfo } from "./candles";
 import { chooseMarkets, _find, _weightOf } from "./hub_choice";
 import { currencyStrength, dollarIndex, kDollarIndexPattern, kDollarWeights, kHubPairs, type CurrencyScore, type DailyBars, type DollarIndex } from "./hub_dollar";

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { configureServers, servers } from "../config";
 import { Feed } from "./feed";
-import { startFeedStandin, type FeedStandin, type Frame } from "./feed_testkit";
+import { startFeedStandin, type FeedStandin, type Frame } from "./feed.testkit";
 import { HubMarkets, type HubDeps } from "./hub";
 import { until } from "./test_wait";
 

@@ -134,6 +134,7 @@ describe("reading the dashboard", () => {
     ["a top level that is text", doc("calendar")],
     ["events that are an object", doc({ calendar: { events: { a: 1 } } })],
     ["events that are text", doc({ calendar: { events: "none" } })],
+    ["events that are null", doc({ calendar: { events: null } })],
   ])("%s is a failure", (_n, body) => {
     expect(readDashboard(body)).toBeNull();
   });
@@ -143,7 +144,6 @@ describe("reading the dashboard", () => {
     ["a calendar that is a list", doc({ calendar: [{ date: "2025-07-07" }] })],
     ["a calendar that is text", doc({ calendar: "soon" })],
     ["a calendar without events", doc({ calendar: {} })],
-    ["events that are null", doc({ calendar: { events: null } })],
   ])("%s is an empty list", (_n, body) => {
     expect(readDashboard(body)).toEqual([]);
   });

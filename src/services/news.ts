@@ -2,7 +2,7 @@
 // event, trimmed and sorted) and the hub's (the next high-impact event, read as sent).
 import { serverUrlAllowed, servers } from "../config";
 import { http } from "../platform/http";
-import { asText, isObject } from "./api";
+import { asText, isObject } from "./json";
 
 export const kDashboardPath = "/api/dashboard";
 const kLoadTimeoutMs = 15_000;
@@ -106,7 +106,8 @@ export function readDashboard(body: string): _Ev[] | null {
   const cal = doc.calendar;
   if (!isObject(cal)) return [];
   const list = cal.events;
-  if (list === undefined || list === null) return [];
+  if (list === undefined) return [];
+  // Present but not a list (null included): the document is broken.
   if (!Array.isArray(list)) return null;
   const out: _Ev[] = [];
   for (const el of list) {

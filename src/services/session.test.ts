@@ -121,9 +121,25 @@ describe("signing in and out", () => {
     mem.options.fail = undefined;
     mem.ops.length = 0;
     await Session.save("tok", "5550101", "acct");
-    expect(mem.ops).toEqual(["write orv_token", "write orv_kind", "write orv_ident"]);
+    expect(mem.ops).toEqual(["read orv_member", "remove pref_link_sec", "write orv_member", "write orv_token", "write orv_kind", "write orv_ident"]);
     await launch();
     expect([Session.token, Session.kind, Session.ident, Session.loggedIn]).toEqual(["tok", "acct", "5550101", true]);
+  });
+
+  it.each([
+    // last member on this phone, the new sign-in, whether the pairing secret stays
+    ["acct:5550101", ["5550101", "acct"], true],
+    ["acct:5550101", ["5550102", "acct"], false],
+    ["acct:5550101", ["5550101", "vip"], false],
+    ["vip:vip@orvanix.test", ["vip@orvanix.test", "vip"], true],
+    [null, ["5550101", "acct"], false],
+  ] as const)("after %s, signing in as %j keeps the Desk pairing secret: %s", async (last, [ident, kind], kept) => {
+    await launch();
+    if (last !== null) mem.data.set("orv_member", last);
+    mem.data.set("pref_link_sec", "a".repeat(48));
+    await Session.save("tok", ident, kind);
+    expect(mem.data.has("pref_link_sec")).toBe(kept);
+    expect(mem.data.get("orv_member")).toBe(kind + ":" + ident);
   });
 
   it("clear signs out and keeps the install id, terms, staff keys and preferences", async () => {

@@ -13,7 +13,12 @@ const K = {
   terms: "orv_terms",
   staffToken: "orv_staff_token",
   staffUser: "orv_staff_user",
+  /** Who signed in last on this phone ("acct:5550101", "vip:…"); the Desk pairing secret is theirs. */
+  member: "orv_member",
 } as const;
+
+/** The Desk pairing secret's preference key. */
+const kLinkSecret = "pref_link_sec";
 
 /** Reads a strict whole number: "2abc", "", " 2" and "2.0" all give 0. */
 function strictInt(text: string | null): number {
@@ -68,6 +73,12 @@ export class Session {
     Session.ident = ident;
     Session.kind = kind;
     const s = store();
+    // Another member never inherits the last one's Desk pairing: the secret goes first.
+    const member = kind + ":" + ident;
+    if ((await s.read(K.member)) !== member) {
+      await s.remove(kLinkSecret);
+      await s.write(K.member, member);
+    }
     await s.write(K.token, token);
     await s.write(K.kind, kind);
     await s.write(K.ident, ident);

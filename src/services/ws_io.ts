@@ -1,6 +1,7 @@
 // WebSockets of the app: text frames both ways, a 20-second connect time-out, and exactly one
 // end event per socket. The browser's WebSocket cannot send an Origin header or protocol pings;
-// the Node opener (ws_io_node.ts) does both.
+// the Node opener (ws_io_node.ts) does both. Where a socket has no protocol pings, its owner keeps
+// it alive with a ping of its own protocol and asks the socket to close once it hears nothing.
 
 export const kConnectTimeoutMs = 20_000;
 export const kPingIntervalMs = 20_000;
@@ -19,6 +20,10 @@ export interface WsChannel {
   /** Subscribes to frames and the end; gives the cancel. */
   listen(listener: SocketListener): () => void;
   close(): void;
+  /** False where the socket cannot send protocol pings (a browser's): its owner pings instead. */
+  readonly protocolPings: boolean;
+  /** From now on, ends the socket once no frame at all has arrived for `ms`. */
+  closeWhenSilent(ms: number): void;
 }
 
 export type SocketOpener = (url: string, headers?: Record<string, string>) => WsChannel;
@@ -26,6 +31,7 @@ export type SocketOpener = (url: string, headers?: Record<string, string>) => Ws
 /** Shared plumbing for an opener: queued sends, one end event, the connect time-out. */
 export abstract class BaseChannel implements WsChannel {
   readonly ready: Promise<void>;
+  readonly protocolPings: boolean = false;
   protected isOpen = false;
   protected ended = false;
   private readonly _queue: string[] = [];
@@ -34,6 +40,8 @@ export abstract class BaseChannel implements WsChannel {
   private _resolve!: () => void;
   private _reject!: (e: Error) => void;
   private readonly _connectTimer: ReturnType<typeof setTimeout>;
+  private _silentMs = 0;
+  private _silentTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     this.ready = new Promise<void>((res, rej) => {
@@ -57,6 +65,7 @@ export abstract class BaseChannel implements WsChannel {
   }
 
   protected received(frame: string): void {
+    if (this._silentMs > 0) this._armSilence();
     for (const l of [...this._listeners]) {
       // A listener may close the socket; the rest then get no more frames.
       if (this.ended) return;
@@ -71,6 +80,8 @@ export abstract class BaseChannel implements WsChannel {
     this._why = why;
     this.isOpen = false;
     clearTimeout(this._connectTimer);
+    if (this._silentTimer !== null) clearTimeout(this._silentTimer);
+    this._silentTimer = null;
     this._queue.length = 0;
     this._reject(new Error(why));
     try {
@@ -114,6 +125,17 @@ export abstract class BaseChannel implements WsChannel {
 
   close(): void {
     this.finish("closed");
+  }
+
+  closeWhenSilent(ms: number): void {
+    if (this.ended) return;
+    this._silentMs = ms;
+    this._armSilence();
+  }
+
+  private _armSilence(): void {
+    if (this._silentTimer !== null) clearTimeout(this._silentTimer);
+    this._silentTimer = setTimeout(() => this.finish("silent"), this._silentMs);
   }
 }
 

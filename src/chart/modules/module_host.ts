@@ -7,7 +7,8 @@
 // so that a tool that overruns, exhausts the engine or breaks it is known by name: it is stopped
 // with "This tool took too long." for the host's life, and when the engine itself had to go, a new
 // one is made and the other tools are started in it again from the code held in memory.
-import { ApiResult, asText, type JsonMap } from "../../services/api";
+import { ApiResult, type JsonMap } from "../../services/api";
+import { asText } from "../../services/json";
 import { kTimeframes, type Candle } from "../../services/candles";
 import { Broadcast, Notifier } from "../../ui/notifier";
 import type { ChartFeed, ChartModuleHost, OpGroup } from "../chart_types";

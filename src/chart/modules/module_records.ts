@@ -2,7 +2,7 @@
 // scripts answer: the tool list, a started tool, the recorded drawing groups, the notes, the
 // stored switches, and the calculation input handed to the scripts. Readers never throw: what
 // cannot be read gives nothing.
-import { asText, isObject, type JsonMap } from "../../services/api";
+import { asText, isObject, type JsonMap } from "../../services/json";
 import { kTimeframes, type Candle } from "../../services/candles";
 import type { ChartFeed, OpGroup } from "../chart_types";
 

@@ -1,5 +1,5 @@
-// Shared by the feed's tests: a stand-in on loopback with the feed pointed at it, and readers of
-// what the stand-in received.
+// Test-only kit of the feed's tests, never imported by the app: a stand-in on loopback with the
+// feed pointed at it, and readers of what the stand-in received.
 import { startTestStandin, type TestStandin } from "../../standin/testing";
 import { configureServers } from "../config";
 import { setSocketOpener } from "./ws_io";
