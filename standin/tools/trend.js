@@ -20,7 +20,7 @@ klinecharts.registerIndicator({
   precision: 2,
   figures: [
     { key: "up", type: "line", styles: function () { return { color: "#5CC8FF", style: "dashed" }; } },
-    { key: "mid", type: "line", styles: function () { return { color: "#FFB300" }; } },
+    { key: "mid", type: "line", styles: function () { return { color: "#5CC8FF" }; } },
     { key: "dn", type: "line", styles: function () { return { color: "#5CC8FF", style: "dashed" }; } }
   ],
   calc: function (list, ind) {
