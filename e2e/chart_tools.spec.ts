@@ -173,3 +173,62 @@ test("a tool that hangs in its drawing is stopped with its message while the cha
   // The other tool still draws: its pane below the chart is there.
   await expect.poll(async () => (await chartFigures(page)).groups).toBe(2);
 });
+
+interface ToolsPage {
+  candles: number;
+  active: string[];
+  groups: number;
+  layerTransform: number[] | null;
+}
+const toolsPage = (page: Page) => devFigures<ToolsPage>(page, "__tools");
+
+/** Where the chart canvas has pixels of exactly this colour (0xRRGGBB): the leftmost x and its row, in device pixels. */
+function leftmost(page: Page, rgb: number): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((rgb) => {
+    const cv = document.querySelector("[data-chart] canvas") as HTMLCanvasElement;
+    const d = cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+    let best: { x: number; y: number } | null = null;
+    for (let i = 0; i < d.length; i += 4) {
+      if (((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) !== rgb || d[i + 3] !== 255) continue;
+      const x = (i / 4) % cv.width;
+      if (!best || x < best.x) best = { x, y: Math.floor(i / 4 / cv.width) };
+    }
+    return best;
+  }, rgb);
+}
+
+test("on the development page the tools' layers follow a pan between two recordings", async ({ page }) => {
+  await signedIn(page);
+  await page.goto("/#/dev/tools?tools=orv_pivots");
+  await page.reload();
+  await expect.poll(async () => (await toolsPage(page)).active, { timeout: 15_000 }).toEqual(["orv_pivots"]);
+  // Only the zones: the pivot line is then the one thing painted in gold.
+  await page.evaluate(() => {
+    const t = (window as unknown as { __tools: { setLayer(id: string, key: string, on: boolean): void } }).__tools;
+    t.setLayer("orv_pivots", "labels", false);
+    t.setLayer("orv_pivots", "marker", false);
+  });
+  const gold = 0xffd700;
+  await expect.poll(() => leftmost(page, gold)).not.toBeNull();
+  const before = (await leftmost(page, gold))!;
+  await page.evaluate(() => {
+    const w = window as unknown as { __moved: number; __tools: ToolsPage };
+    w.__moved = 0;
+    const look = () => {
+      const t = w.__tools.layerTransform;
+      if (t && (t[0] !== 1 || t[1] !== 1 || t[2] !== 0 || t[3] !== 0)) w.__moved++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const box = (await page.locator("[data-chart]").boundingBox())!;
+  await drag(page, box.x + 100, box.y + 300, box.x + 160, box.y + 300, 30);
+  // Frames between two recordings replayed the last one moved with the chart.
+  expect(await page.evaluate(() => (window as unknown as { __moved: number }).__moved)).toBeGreaterThan(0);
+  // Once the pan stops the layers are recorded anew for the exact view: the line starts 60 pixels on, on its row.
+  await expect.poll(async () => (await toolsPage(page)).layerTransform).toEqual([1, 1, 0, 0]);
+  const after = (await leftmost(page, gold))!;
+  expect(Math.abs(after.x - (before.x + 120))).toBeLessThanOrEqual(2);
+  expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+});
+
