@@ -1,7 +1,8 @@
 // Chart frame times in Chromium: a test build of the app is served locally and its chart benchmark
 // page (#/dev/chart_bench) scripts pans, live bars and prepends at 5,000 and 50,000 candles with
 // EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page; then the whole chart
-// screen's pan (#/dev/chart_screen_bench) beside a bare chart's. Measured, not asserted.
+// screen's pan (#/dev/chart_screen_bench) beside a bare chart's, and the pan with two of the
+// stand-in's chart tools (#/dev/tools_bench) beside the bare chart's. Measured, not asserted.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +11,12 @@ import { build, preview } from "vite";
 // @ts-expect-error plain ES module without types
 import { findChromium, noChromiumMessage } from "./chromium.mjs";
 import type { BenchRow, BenchSection } from "./bench";
+import { toolCode } from "../standin/tool_fixtures";
 import { median, p95 } from "./bench_stats";
+
+interface ToolsBench {
+  start(tools: { id: string; code: string }[]): Promise<string[]>;
+}
 
 interface Bench {
   pan(steps: number): Promise<number[]>;
@@ -78,6 +84,27 @@ export const chartBench: BenchSection = {
         await page.goto(`${base}#/dev/${hash}`);
         await page.waitForFunction((nm) => ((window as unknown as Record<string, Bench | undefined>)[nm]?.paints ?? 0) > 0, name);
         const pan = (steps: number) => page.evaluate(([nm, s]) => (window as unknown as Record<string, Bench>)[nm].pan(s), [name, steps] as const);
+        await pan(60); // warm-up
+        const frames = await pan(300);
+        rows.push(
+          { measure: `${label}, median (300 steps)`, value: median(frames), unit: "ms" },
+          { measure: `${label}, p95`, value: p95(frames), unit: "ms" },
+        );
+        await page.close();
+      }
+      // Two of the stand-in's chart tools on the bare chart (the pivot zones and the trend bands with
+      // its pane below), beside the bare chart alone.
+      for (const [label, tools] of [
+        ["bare chart pan frame, 5,000 candles", []],
+        ["pan frame, 5,000 candles, 2 chart tools (Pivot zones, Trend bands)", ["pivots", "trend"]],
+      ] as const) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+        await page.goto(`${base}#/dev/tools_bench?n=5000`);
+        await page.waitForFunction(() => ((window as unknown as { __toolsBench?: Bench }).__toolsBench?.paints ?? 0) > 0);
+        const list = tools.map((file) => ({ id: `orv_${file}`, code: toolCode(file) }));
+        const active = await page.evaluate((l) => (window as unknown as { __toolsBench: ToolsBench }).__toolsBench.start(l), list);
+        if (active.length !== list.length) throw new Error(`chart tools did not start: ${active.join(", ")}`);
+        const pan = (steps: number) => page.evaluate((s) => (window as unknown as { __toolsBench: Bench }).__toolsBench.pan(s), steps);
         await pan(60); // warm-up
         const frames = await pan(300);
         rows.push(

@@ -8,7 +8,7 @@ import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
 import { InsightsDevPage } from "./dev_insights";
-import { ToolsDevPage } from "./dev_tools";
+import { ToolsBenchPage, ToolsDevPage } from "./dev_tools";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -23,6 +23,7 @@ const pages: Record<string, DevPage> = {
   hub: () => <HubDevPage />,
   insights: (params) => <InsightsDevPage params={params} />,
   tools: (params) => <ToolsDevPage params={params} />,
+  tools_bench: (params) => <ToolsBenchPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 
