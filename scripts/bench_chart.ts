@@ -75,36 +75,25 @@ export const chartBench: BenchSection = {
         { measure: "live-bar p95 minus pan p95, 5,000 candles", value: lives[5000] - pans[5000], unit: "ms" },
         { measure: "live-bar p95 minus pan p95, 50,000 candles", value: lives[50000] - pans[50000], unit: "ms" },
       );
-      // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart.
-      for (const [label, hash, name] of [
-        ["chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench"],
-        ["bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench"],
-      ] as const) {
+      // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart;
+      // two of the stand-in's chart tools on the bare chart (the pivot zones, and the trend bands
+      // with their pane below) beside the bare chart alone.
+      const panned: [label: string, hash: string, name: string, tools: readonly string[]][] = [
+        ["chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench", []],
+        ["bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench", []],
+        ["bare chart pan frame, 5,000 candles, no indicators or drawings", "chart_bench?n=5000&bare=1", "__chartBench", []],
+        ["pan frame, 5,000 candles, 2 chart tools (Pivot zones, Trend bands)", "tools_bench?n=5000", "__toolsBench", ["pivots", "trend"]],
+      ];
+      for (const [label, hash, name, tools] of panned) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
         await page.goto(`${base}#/dev/${hash}`);
         await page.waitForFunction((nm) => ((window as unknown as Record<string, Bench | undefined>)[nm]?.paints ?? 0) > 0, name);
+        if (tools.length > 0) {
+          const list = tools.map((file) => ({ id: `orv_${file}`, code: toolCode(file) }));
+          const active = await page.evaluate(([nm, l]) => (window as unknown as Record<string, ToolsBench>)[nm].start(l), [name, list] as const);
+          if (active.length !== list.length) throw new Error(`chart tools did not start: ${active.join(", ")}`);
+        }
         const pan = (steps: number) => page.evaluate(([nm, s]) => (window as unknown as Record<string, Bench>)[nm].pan(s), [name, steps] as const);
-        await pan(60); // warm-up
-        const frames = await pan(300);
-        rows.push(
-          { measure: `${label}, median (300 steps)`, value: median(frames), unit: "ms" },
-          { measure: `${label}, p95`, value: p95(frames), unit: "ms" },
-        );
-        await page.close();
-      }
-      // Two of the stand-in's chart tools on the bare chart (the pivot zones and the trend bands with
-      // its pane below), beside the bare chart alone.
-      for (const [label, tools] of [
-        ["bare chart pan frame, 5,000 candles", []],
-        ["pan frame, 5,000 candles, 2 chart tools (Pivot zones, Trend bands)", ["pivots", "trend"]],
-      ] as const) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-        await page.goto(`${base}#/dev/tools_bench?n=5000`);
-        await page.waitForFunction(() => ((window as unknown as { __toolsBench?: Bench }).__toolsBench?.paints ?? 0) > 0);
-        const list = tools.map((file) => ({ id: `orv_${file}`, code: toolCode(file) }));
-        const active = await page.evaluate((l) => (window as unknown as { __toolsBench: ToolsBench }).__toolsBench.start(l), list);
-        if (active.length !== list.length) throw new Error(`chart tools did not start: ${active.join(", ")}`);
-        const pan = (steps: number) => page.evaluate((s) => (window as unknown as { __toolsBench: Bench }).__toolsBench.pan(s), steps);
         await pan(60); // warm-up
         const frames = await pan(300);
         rows.push(
