@@ -176,6 +176,8 @@ test("a tool that hangs in its drawing is stopped with its message while the cha
 
 interface ToolsPage {
   candles: number;
+  shift: number;
+  notes: string[];
   active: string[];
   groups: number;
   layerTransform: number[] | null;
@@ -209,8 +211,11 @@ test("on the development page the tools' layers follow a pan between two recordi
     t.setLayer("orv_pivots", "marker", false);
   });
   const gold = 0xffd700;
+  // The levels come from the H1 candles once they have arrived.
+  await expect.poll(async () => (await toolsPage(page)).notes, { timeout: 10_000 }).toContain("Pivot zones: levels from the last H1 bar");
   await expect.poll(() => leftmost(page, gold)).not.toBeNull();
   const before = (await leftmost(page, gold))!;
+  const shift = (await toolsPage(page)).shift;
   await page.evaluate(() => {
     const w = window as unknown as { __moved: number; __tools: ToolsPage };
     w.__moved = 0;
@@ -225,10 +230,13 @@ test("on the development page the tools' layers follow a pan between two recordi
   await drag(page, box.x + 100, box.y + 300, box.x + 160, box.y + 300, 30);
   // Frames between two recordings replayed the last one moved with the chart.
   expect(await page.evaluate(() => (window as unknown as { __moved: number }).__moved)).toBeGreaterThan(0);
-  // Once the pan stops the layers are recorded anew for the exact view: the line starts 60 pixels on, on its row.
+  // Once the pan stops the layers are recorded anew for the exact view: the line starts as far on
+  // as the candles moved (in device pixels), on its row.
   await expect.poll(async () => (await toolsPage(page)).layerTransform).toEqual([1, 1, 0, 0]);
+  const moved = (await toolsPage(page)).shift - shift;
+  expect(moved).toBeGreaterThan(30);
   const after = (await leftmost(page, gold))!;
-  expect(Math.abs(after.x - (before.x + 120))).toBeLessThanOrEqual(2);
+  expect(Math.abs(after.x - (before.x + 2 * moved))).toBeLessThanOrEqual(2);
   expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
 });
 
