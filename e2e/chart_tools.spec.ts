@@ -177,6 +177,8 @@ test("a tool that hangs in its drawing is stopped with its message while the cha
 interface ToolsPage {
   candles: number;
   shift: number;
+  view: { hi: number; lo: number } | null;
+  mainH: number;
   notes: string[];
   active: string[];
   groups: number;
@@ -216,6 +218,7 @@ test("on the development page the tools' layers follow a pan between two recordi
   await expect.poll(() => leftmost(page, gold)).not.toBeNull();
   const before = (await leftmost(page, gold))!;
   const shift = (await toolsPage(page)).shift;
+  const pivot = await page.evaluate((y) => (window as unknown as { __tools: { priceAt(y: number): number } }).__tools.priceAt(y), before.y / 2);
   await page.evaluate(() => {
     const w = window as unknown as { __moved: number; __tools: ToolsPage };
     w.__moved = 0;
@@ -237,6 +240,10 @@ test("on the development page the tools' layers follow a pan between two recordi
   expect(moved).toBeGreaterThan(30);
   const after = (await leftmost(page, gold))!;
   expect(Math.abs(after.x - (before.x + 2 * moved))).toBeLessThanOrEqual(2);
-  expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+  // The price range follows the candles in view: the line stays on its price, a device pixel apart at most.
+  const priceAt = (deviceY: number) => page.evaluate((y) => (window as unknown as { __tools: { priceAt(y: number): number } }).__tools.priceAt(y), deviceY / 2);
+  const f = await toolsPage(page);
+  const pixel = (f.view!.hi - f.view!.lo) / f.mainH / 2;
+  expect(Math.abs((await priceAt(after.y)) - pivot)).toBeLessThanOrEqual(1.5 * pixel);
 });
 

@@ -80,6 +80,11 @@ export function ToolsDevPage({ params }: { params: URLSearchParams }) {
     get lastMs() {
       return stats.current?.lastMs ?? null;
     },
+    /** The price the chart maps to a y of the main pane. */
+    priceAt(y: number) {
+      const s = st.current;
+      return s && s.view ? s._priceAt(s.view, y) : null;
+    },
     toggle: (id: string, on: boolean) => host.toggle(id, on),
     setLayer: (id: string, key: string, on: boolean) => host.setLayer(id, key, on),
   });
