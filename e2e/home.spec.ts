@@ -46,20 +46,20 @@ test("only the switched-on tabs show, and a tab switched off at the next poll gi
   // The first offered tab is current; every offered page is built, only the current one shown.
   await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Hub");
   await expect(page.locator(".orv-tab-page")).toHaveCount(3);
-  await expect(page.locator('[data-page="Hub"]')).toBeVisible();
+  await expect(page.locator('[data-screen="hub"]')).toBeVisible();
   await expect(page.locator('[data-page="VIP"]')).toBeHidden();
   await expect(page.locator('.orv-tab-page[data-tab="calendar"]')).toBeHidden();
 
   await navItems(page).filter({ hasText: "VIP" }).click();
   await expect(page.locator('[data-page="VIP"]')).toBeVisible();
   await expect.poll(() => page.frames().map((f) => f.url())).toContain(`${STANDIN}/vip/portal.php`);
-  await expect(page.locator('[data-page="Hub"]')).toBeHidden();
+  await expect(page.locator('[data-screen="hub"]')).toBeHidden();
 
   await status({ features: { charts: false, desk_link: false, hub: true, calendar: true, lounge: false, vip: false } });
   await page.clock.fastForward(600_000);
   await expect(navItems(page)).toHaveText(["Hub", "Calendar"]);
   await expect(page.locator('.orv-nav-item[aria-current="page"]')).toHaveText("Hub");
-  await expect(page.locator('[data-page="Hub"]')).toBeVisible();
+  await expect(page.locator('[data-screen="hub"]')).toBeVisible();
   await expect(page.locator('[data-page="VIP"]')).toHaveCount(0);
 
   // One tab left: its page without a navigation bar.

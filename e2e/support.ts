@@ -110,6 +110,29 @@ export async function pairWithDesk(dev: string, token: string): Promise<WebSocke
   return ws;
 }
 
+/** The Desk tab, which tells its state in `data-view` ("pairing", "closed", "main", …). */
+export const deskTab = (page: Page) => page.locator('[data-page="Desk"]');
+
+/**
+ * Pairs a signed-in phone through the Desk tab's pairing card, as a member types the code the
+ * Desk shows; ends once the tab shows `view` (the main list unless told).
+ */
+export async function pairOnDeskTab(page: Page, view = "main"): Promise<void> {
+  await page.locator('.orv-nav-item[data-tab="desk"]').click();
+  await expect(deskTab(page)).toHaveAttribute("data-view", "pairing");
+  const field = deskTab(page).locator('[data-field="code"]');
+  await expect(field).toBeEnabled();
+  const { code } = (await control("desk/code")) as { code: string };
+  await field.fill(code);
+  await expect(deskTab(page)).toHaveAttribute("data-view", view);
+}
+
+/** The Desk requests the phone sent since the last reset ({op, args}), oldest first. */
+export async function deskRequests(op?: string): Promise<{ op: string; args: Record<string, unknown> }[]> {
+  const all = (await logged("/orv-app/req")).map((b) => ({ op: String(b.op), args: (b.args ?? {}) as Record<string, unknown> }));
+  return op === undefined ? all : all.filter((r) => r.op === op);
+}
+
 /**
  * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
  * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
@@ -199,9 +222,10 @@ export async function drag(page: Page, x0: number, y0: number, x1: number, y1: n
   await page.mouse.up();
 }
 
-/** Drags the list down from near its top, as a finger (or mouse) would. */
+/** Drags the shown list down from near its top, as a finger (or mouse) would. */
 export async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator(".orv-ptr-scroll").boundingBox())!;
+  // Kept-alive tab pages have lists of their own; only the current one is visible.
+  const box = (await page.locator(".orv-ptr-scroll").locator("visible=true").boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 30);
   await page.mouse.down();

@@ -48,6 +48,9 @@ describe("the Android project after a sync from a fresh clone", () => {
 
   it("carries the app's configuration and web bundle into the package", () => {
     expect(JSON.parse(read(synced("app/src/main/assets/capacitor.config.json")))).toEqual(config);
+    // The bridge would otherwise log every plugin call with its arguments in a debug build: the
+    // session token in the chat's address and in the store's writes among them.
+    expect((config as { loggingBehavior?: string }).loggingBehavior).toBe("none");
     expect(read(synced("app/src/main/assets/public/index.html"))).toContain("<title>Orvanix</title>");
     const gradle = read(synced("app/build.gradle"));
     expect(gradle).toContain(`applicationId "${config.appId}"`);
@@ -144,5 +147,28 @@ describe("the Android build's push file and tools check", () => {
     } finally {
       rmSync(d, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the app's own web-view plugin", () => {
+  const java = read(join(root, "android/app/src/main/java/com/orvanix/app/WebPanePlugin.java"));
+  const ts = read(join(root, "src/platform/webview_android.ts"));
+  const iface = ts.slice(ts.indexOf("export interface WebPanePlugin {"), ts.indexOf("\n}", ts.indexOf("export interface WebPanePlugin {")));
+
+  it("is registered by the activity under the name the app asks for", () => {
+    expect(read(join(root, "android/app/src/main/java/com/orvanix/app/MainActivity.java"))).toMatch(/registerPlugin\(WebPanePlugin\.class\);\s*super\.onCreate/);
+    const name = /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(java)?.[1];
+    expect(name).toBeDefined();
+    expect(read(join(root, "src/platform/choose.ts"))).toContain(`registerPlugin<WebPanePlugin>("${name}")`);
+  });
+
+  it("has every method and sends every event that the app's side of it names", () => {
+    const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map((m) => m[1]).sort();
+    const asked = [...iface.matchAll(/^ {2}(\w+)\(o:/gm)].map((m) => m[1]).sort();
+    expect(asked.length).toBeGreaterThan(5);
+    expect(methods).toEqual(asked);
+    const sent = [...java.matchAll(/send(?:Page)?\("(\w+)"/g)].map((m) => m[1]).sort();
+    const heard = [...iface.matchAll(/addListener\(event: ([^,]+),/g)].flatMap((m) => [...m[1].matchAll(/"(\w+)"/g)].map((e) => e[1])).sort();
+    expect(sent).toEqual(heard);
   });
 });

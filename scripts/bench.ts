@@ -2,6 +2,7 @@
 // function giving rows; add a section by adding it to the list below.
 import { chartBench } from "./bench_chart";
 import { feedBench } from "./bench_feed";
+import { hubBench } from "./bench_hub";
 import { toolsBench } from "./bench_tools";
 
 export interface BenchRow {
@@ -16,7 +17,7 @@ export interface BenchSection {
   run(): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench, toolsBench];
+const sections: BenchSection[] = [feedBench, chartBench, toolsBench, hubBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

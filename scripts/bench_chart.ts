@@ -3,14 +3,8 @@
 // EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page; then the whole chart
 // screen's pan (#/dev/chart_screen_bench) beside a bare chart's, and the pan with two of the
 // stand-in's chart tools (#/dev/tools_bench) beside the bare chart's. Measured, not asserted.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-// @ts-expect-error plain ES module without types
-import { findChromium, noChromiumMessage } from "./chromium.mjs";
 import type { BenchRow, BenchSection } from "./bench";
+import { withAppInBrowser } from "./bench_browser";
 import { toolCode } from "../standin/tool_fixtures";
 import { median, p95 } from "./bench_stats";
 
@@ -28,20 +22,9 @@ interface Bench {
 
 export const chartBench: BenchSection = {
   name: "chart",
-  async run(): Promise<BenchRow[]> {
-    const exe: string | null = findChromium();
-    if (!exe) throw new Error(noChromiumMessage);
-    const outDir = await mkdtemp(join(tmpdir(), "orv-bench-"));
-    const rows: BenchRow[] = [];
-    await build({ mode: "test", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
-    const server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" }, build: { outDir } });
-    const browser = await chromium.launch({
-      executablePath: exe,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    });
-    try {
-      const base = server.resolvedUrls?.local[0];
-      if (!base) throw new Error("the preview server has no address");
+  run(): Promise<BenchRow[]> {
+    return withAppInBrowser(async (browser, base) => {
+      const rows: BenchRow[] = [];
       const pans: Record<number, number> = {};
       const lives: Record<number, number> = {};
       for (const n of [5000, 50000]) {
@@ -102,11 +85,7 @@ export const chartBench: BenchSection = {
         );
         await page.close();
       }
-    } finally {
-      await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-      await rm(outDir, { recursive: true, force: true });
-    }
-    return rows;
+      return rows;
+    });
   },
 };

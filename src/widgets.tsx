@@ -3,10 +3,11 @@
 import { useEffect, useRef, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from "react";
 import { openExternal } from "./platform/launcher";
 import { isObject } from "./services/json";
-import { argbCss } from "./ui/color";
+import { argbCss, withAlpha } from "./ui/color";
 import { useNavigator } from "./ui/navigator";
 import { Notifier } from "./ui/notifier";
 import { useListenable } from "./ui/use_listenable";
+import { kColors } from "./theme";
 
 /** The e-mail pattern of the sign-in and get-started screens, for a trimmed, lower-cased entry. */
 export const kEmailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -220,6 +221,25 @@ const kGlass: CSSProperties = {
   display: "flex",
   flexDirection: "column",
 };
+
+/** A toggle chip: outlined and grey while off; tinted in its colour, with its border and text in it, while on. */
+export function Chip({ label, color, selected, onTap }: { label: string; color: number; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="orv-chip"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        background: selected ? argbCss(withAlpha(color, 0.16)) : "transparent",
+        borderColor: argbCss(selected ? color : kColors.outline),
+        color: argbCss(selected ? color : kColors.muted),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
 
 /** The translucent card that Desk pages stack their sections in. */
 export function GlassCard({ children, style }: { children: ReactNode; style?: CSSProperties }) {

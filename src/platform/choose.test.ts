@@ -9,6 +9,8 @@ import { AndroidPush } from "./push_android";
 import { MemoryStore } from "./store_memory";
 import { setStore, store } from "./store";
 import { AndroidStore } from "./store_android";
+import { makeWebView } from "./webview";
+import { AndroidWebView } from "./webview_android";
 import { firebaseOptions } from "../config";
 import { goBack } from "../ui/back";
 import { DialogHost } from "../ui/dialog";
@@ -64,6 +66,14 @@ describe("the platform switch", () => {
       expect(openExternal(url)).toBe(false);
     }
     expect(f.fakes.launcher.opened).toEqual(["https://example.com/a", "mailto:help@example.com", "tel:+15550101", "whatsapp://send?text=hi"]);
+  });
+
+  it("makes the in-app web views as the phone's native ones", async () => {
+    await choosePlatform("android", async () => f.plugins);
+    const view = makeWebView({ navigation: () => false }, { background: 0xff0a0e17 });
+    undo.push(() => view.dispose());
+    expect(view).toBeInstanceOf(AndroidWebView);
+    expect(f.fakes.webPane.panes.size).toBe(1);
   });
 
   it("tells the app's return to the foreground from the phone's resume event", async () => {

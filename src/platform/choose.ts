@@ -1,6 +1,7 @@
 // The one platform switch: at start-up the app keeps each adapter's browser default, or, inside
-// the Android package, swaps in the phone's own store, push, resume, back button and launcher.
-import { Capacitor } from "@capacitor/core";
+// the Android package, swaps in the phone's own store, push, resume, back button, launcher and
+// in-app web view.
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { pushConfigured } from "../config";
 import { androidLauncher, androidResume, wireBackButton, type AppLauncherPlugin, type AppPlugin } from "./app_android";
 import { setLauncher } from "./launcher";
@@ -9,6 +10,8 @@ import { NoPush, setPushPlatform } from "./push";
 import { AndroidPush, type PushNotificationsPlugin } from "./push_android";
 import { setStore } from "./store";
 import { AndroidStore, type SecureStoragePlugin } from "./store_android";
+import { setWebViewMaker } from "./webview";
+import { androidWebViews, type WebPanePlugin } from "./webview_android";
 
 export type PlatformKind = "browser" | "android";
 
@@ -18,6 +21,8 @@ export interface AndroidPlugins {
   push: PushNotificationsPlugin;
   app: AppPlugin;
   launcher: AppLauncherPlugin;
+  /** The app's own, in android/app (no npm package). */
+  webPane: WebPanePlugin;
 }
 
 export function platformKind(): PlatformKind {
@@ -38,6 +43,7 @@ async function loadAndroidPlugins(): Promise<AndroidPlugins> {
     push: push.PushNotifications,
     app: app.App,
     launcher: launcher.AppLauncher,
+    webPane: registerPlugin<WebPanePlugin>("OrvWebPane"),
   };
 }
 
@@ -54,5 +60,6 @@ export async function choosePlatform(
   setResumeSource(androidResume(p.app));
   wireBackButton(p.app);
   setLauncher(androidLauncher(p.launcher));
+  setWebViewMaker(androidWebViews(p.webPane));
   return "android";
 }

@@ -1,7 +1,8 @@
 // The phone's in-app web view, as the VIP portal and the chat use it: JavaScript on, a background
 // colour, one page loaded at a time, a decision asked for every main-frame navigation, notices
 // when a page starts and finishes and when the main frame fails, and its own back history.
-// No script bridge: the app never talks to the pages it shows. Browser: an iframe (webview_frame).
+// No script bridge: the app never talks to the pages it shows. Browser: an iframe (webview_frame);
+// Android: a native web view over the page (webview_android).
 import { FrameWebView } from "./webview_frame";
 
 export interface WebViewHandlers {
@@ -19,11 +20,17 @@ export interface WebViewHandlers {
 export interface WebViewOptions {
   /** ARGB colour shown before and between pages. */
   background: number;
+  /** The phone's back button first goes back in this view's history while the view shows. */
+  backWalksHistory?: boolean;
 }
 
 export interface WebView {
-  /** Shows the view inside the element (the screen's box for it); loading may start before. */
-  attach(box: HTMLElement): void;
+  /**
+   * Shows the view inside the element (the screen's box for it); loading may start before.
+   * `over` are the screen's controls that float over the view: a view drawn above the page (a
+   * native one) leaves room for them.
+   */
+  attach(box: HTMLElement, over?: readonly HTMLElement[]): void;
   /** Loads the address with a plain GET, without asking `navigation`. */
   load(url: string): void;
   canGoBack(): Promise<boolean>;
@@ -32,6 +39,9 @@ export interface WebView {
   /** Stops and removes the view; no handler is called after this. */
   dispose(): void;
 }
+
+/** Only a web page is ever loaded into a view by address (never javascript:, data:, file:…). */
+export const webPage = (url: string): boolean => /^https?:\/\//i.test(url);
 
 export type MakeWebView = (handlers: WebViewHandlers, options: WebViewOptions) => WebView;
 

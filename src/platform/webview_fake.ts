@@ -8,6 +8,8 @@ export class FakeWebView implements WebView {
   /** The pages shown, oldest first. */
   readonly history: string[] = [];
   box: HTMLElement | null = null;
+  /** The controls the screen said float over the view. */
+  over: readonly HTMLElement[] = [];
   disposed = false;
   /** How many times `back` was called. */
   backs = 0;
@@ -17,8 +19,9 @@ export class FakeWebView implements WebView {
     readonly options: WebViewOptions,
   ) {}
 
-  attach(box: HTMLElement): void {
+  attach(box: HTMLElement, over: readonly HTMLElement[] = []): void {
     this.box = box;
+    this.over = over;
   }
 
   load(url: string): void {

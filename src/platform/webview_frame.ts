@@ -5,7 +5,7 @@
 // page it allowed. A main-frame failure is found by asking for the address before the frame loads
 // it. The view keeps its own history, so going back never touches the app's own.
 import { argbCss } from "../ui/color";
-import type { WebView, WebViewHandlers, WebViewOptions } from "./webview";
+import { webPage, type WebView, type WebViewHandlers, type WebViewOptions } from "./webview";
 
 /** How long the reachability check of a page may take before the page counts as unreachable. */
 const kProbeMs = 20_000;
@@ -15,9 +15,6 @@ const kWatchTries = 1000;
 /** A page sent back more than this many times within the window stops on a blank page. */
 const kMaxBounces = 3;
 const kBounceWindowMs = 3000;
-
-/** Loads the address in the frame and no other: nothing but a web page is ever put there. */
-const webPage = (url: string) => /^https?:\/\//i.test(url);
 
 async function reachable(url: string): Promise<boolean> {
   const abort = new AbortController();

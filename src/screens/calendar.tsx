@@ -20,6 +20,7 @@ import {
   nextRowIndex,
   type Impact,
 } from "./calendar_model";
+import { Chip } from "../widgets";
 import "./calendar.css";
 
 const kRed = 0xffff3b5c;
@@ -138,24 +139,6 @@ function NextCard({ ev, now, cardRef }: { ev: _Ev | null; now: Date; cardRef: Re
         <div className="orv-cal-togo">to go</div>
       </div>
     </div>
-  );
-}
-
-function Chip({ label, color, selected, onTap }: { label: string; color: number; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="orv-cal-chip"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        background: selected ? argbCss(withAlpha(color, 0.16)) : "transparent",
-        borderColor: argbCss(selected ? color : kOutline),
-        color: argbCss(selected ? color : kGrey),
-      }}
-    >
-      {label}
-    </button>
   );
 }
 

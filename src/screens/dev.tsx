@@ -7,6 +7,7 @@ import { ChartScreenBenchPage } from "./dev_chart_screen";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
+import { HubBenchPage } from "./dev_hub_bench";
 import { InsightsDevPage } from "./dev_insights";
 import { ToolsBenchPage, ToolsDevPage } from "./dev_tools";
 import { UiDevPage } from "./dev_ui";
@@ -21,6 +22,7 @@ const pages: Record<string, DevPage> = {
   chart_screen_bench: (params) => <ChartScreenBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
+  hub_bench: () => <HubBenchPage />,
   insights: (params) => <InsightsDevPage params={params} />,
   tools: (params) => <ToolsDevPage params={params} />,
   tools_bench: (params) => <ToolsBenchPage params={params} />,

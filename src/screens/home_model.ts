@@ -4,6 +4,7 @@ import { serverUrlAllowed } from "../config";
 import type { ApiResult } from "../services/api";
 import { kTimeframes } from "../services/candles";
 import { asText, isObject, type Json, type JsonMap } from "../services/json";
+import { afterFrame } from "../ui/frame";
 import { Notifier } from "../ui/notifier";
 import { chatAddress, vipAddress } from "./web_links";
 
@@ -522,14 +523,4 @@ export class HomeModel<F extends HomeFeed = HomeFeed, L extends HomeLink = HomeL
       this._deleting = false;
     }
   }
-}
-
-/** Runs once after the next frame (a timer where there are no frames); gives the cancel. */
-function afterFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === "function") {
-    const id = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(fn, 0);
-  return () => clearTimeout(t);
 }

@@ -1,7 +1,6 @@
 // What the VIP portal and the chat pages show: the error panel with "Try again", or the web view
 // with a spinner over it until the first page has finished and, on the portal, a back button.
 import { useLayoutEffect, useRef } from "react";
-import type { WebView } from "../platform/webview";
 import { argbCss } from "../ui/color";
 import { useListenable } from "../ui/use_listenable";
 import { Icon } from "../widgets";
@@ -27,6 +26,13 @@ export interface WebPageProps {
 
 export function WebPage({ model, title, icon, name, onBack }: WebPageProps) {
   useListenable(model);
+  const box = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLButtonElement>(null);
+  const view = model.error === "" ? model.view : null;
+  // Here rather than in the box: the back button's element exists only once the whole page has.
+  useLayoutEffect(() => {
+    if (view && box.current) view.attach(box.current, back.current ? [back.current] : []);
+  }, [view]);
   if (model.error !== "") {
     return (
       <div className="orv-webpage-error" data-page={name} role="alert">
@@ -45,26 +51,17 @@ export function WebPage({ model, title, icon, name, onBack }: WebPageProps) {
   }
   return (
     <div className="orv-webpage" data-page={name} data-loading={model.loading ? "1" : "0"} style={{ background: argbCss(kWebBackground) }}>
-      {model.view && <WebViewBox view={model.view} />}
+      {model.view && <div ref={box} className="orv-webview" />}
       {model.loading && (
         <div className="orv-webpage-spinner">
           <div className="orv-spinner" role="progressbar" aria-label="Loading" />
         </div>
       )}
       {onBack && (
-        <button type="button" className="orv-webpage-back" title="Back" aria-label="Back" style={{ background: argbCss(kBackFill) }} onClick={onBack}>
+        <button ref={back} type="button" className="orv-webpage-back" title="Back" aria-label="Back" style={{ background: argbCss(kBackFill) }} onClick={onBack}>
           <Icon d={kBackArrow} size={20} />
         </button>
       )}
     </div>
   );
-}
-
-/** The element the web view shows itself in; the same view stays in the same box. */
-function WebViewBox({ view }: { view: WebView }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (box.current) view.attach(box.current);
-  }, [view]);
-  return <div ref={box} className="orv-webview" />;
 }

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { FakeWebPane } from "../platform/android_fakes";
+import { androidWebViews } from "../platform/webview_android";
 import { fakeWebViews } from "../platform/webview_fake";
 import { setStore } from "../platform/store";
 import { MemoryStore } from "../platform/store_memory";
@@ -90,6 +92,8 @@ describe("the VIP portal page", () => {
     expect(v.history).toEqual([kPortal]);
     await t.model.back();
     expect([v.history, v.backs]).toEqual([[kPortal], 1]);
+    // The phone's back button does the same while the view shows.
+    expect(v.options.backWalksHistory).toBe(true);
   });
 
   it("lets go of its view when it goes", () => {
@@ -98,6 +102,38 @@ describe("the VIP portal page", () => {
     const v = t.view();
     t.model.dispose();
     expect([v.disposed, t.model.view]).toEqual([true, null]);
+  });
+});
+
+describe("the VIP portal page on the phone", () => {
+  it("has the phone's native view ask its decision for every navigation, also in pages of other origins", () => {
+    const pane = new FakeWebPane();
+    const launched: string[] = [];
+    const model = new VipModel(kPortal, { site, membership: "whop.example" }, { makeView: androidWebViews(pane), launch: (u) => launched.push(u) });
+    model.start();
+    const [id] = [...pane.panes.keys()];
+    const loads = () => pane.panes.get(id)!.loads;
+    expect(loads()).toEqual([kPortal]);
+    const cases: [string, boolean, boolean][] = [
+      // address, a server's redirect, kept in the view
+      ["https://club.whop.example/join", false, true],
+      // From the membership platform's own page, which the app could never look into in a browser.
+      ["https://evilwhop.example/", false, false],
+      ["https://WWW.orvanix.example/vip/portal.php?page=club", true, true],
+      ["https://tracker.example/landing", true, false],
+      ["intent://scan/#Intent;scheme=zxing;end", false, false],
+      ["tel:+15550101", false, false],
+    ];
+    for (const [url, redirect, kept] of cases) {
+      const ask = pane.navigate(id, url, redirect);
+      expect(pane.answers.at(-1), url).toEqual({ id, ask, allow: kept });
+    }
+    expect(loads()).toEqual([kPortal, "https://club.whop.example/join", "https://WWW.orvanix.example/vip/portal.php?page=club"]);
+    // What leaves goes to another app once; what may not leave (intent:) goes nowhere.
+    expect(launched).toEqual(["https://evilwhop.example/", "https://tracker.example/landing", "tel:+15550101"]);
+
+    pane.fail(id, kPortal);
+    expect(model.error).toBe(kVipError);
   });
 });
 
@@ -119,6 +155,8 @@ describe("the Parlora chat page", () => {
     expect(t.model.loading).toBe(false);
     // No load-error notice: a failing page stays in the view as the view shows it.
     expect(t.view().handlers.mainFrameError).toBeUndefined();
+    // No back button of its own, so the phone's back leaves the chat page.
+    expect(t.view().options.backWalksHistory).toBe(false);
   });
 
   it("with a 63-character token asks the member to log in again, and Try again fails the same way", async () => {

@@ -54,6 +54,9 @@ abstract class WebPageModel extends Notifier {
   /** Where each address the page navigates to goes. */
   protected abstract _decide(url: string): LinkDecision;
 
+  /** The phone's back button walks this page's view before it leaves the page. */
+  protected readonly _backWalksHistory: boolean = false;
+
   override dispose(): void {
     if (this._gone) return;
     this._gone = true;
@@ -93,7 +96,7 @@ abstract class WebPageModel extends Notifier {
         },
         mainFrameError: onError,
       },
-      { background: kWebBackground },
+      { background: kWebBackground, backWalksHistory: this._backWalksHistory },
     );
   }
 
@@ -116,6 +119,9 @@ abstract class WebPageModel extends Notifier {
 
 /** The VIP portal: keeps the site and the membership platform, with a back button over the view. */
 export class VipModel extends WebPageModel {
+  // As its round button does.
+  protected override readonly _backWalksHistory = true;
+
   constructor(
     url: string,
     private readonly hosts: { site: SiteHosts; membership: string },

@@ -485,6 +485,23 @@ describe("losing the relay", () => {
     expect(frames(opened[1]).map((f) => f.t)).toEqual(["hello"]);
   });
 
+  it("retry on a paired link reconnects at once and never leaves paired", async () => {
+    const l = await paired();
+    await push("offline");
+    await until(() => !l.deskOnline, "the Desk went offline");
+    const seen: string[] = [];
+    l.addListener(() => seen.push(l.status));
+    l.retry();
+    expect(l.status).toBe("paired");
+    expect(opened.length).toBe(2);
+    expect(opened[0].ended).toBe(true);
+    await until(() => frames(opened[1]).some((f) => f.t === "hello"), "hello on the new socket");
+    await push("online");
+    await until(() => l.deskOnline, "the Desk is back");
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen)).toEqual(new Set(["paired"]));
+  });
+
   it("resume connects at once while waiting for a reconnect, and does nothing with a socket open", async () => {
     const l = await started();
     l.resume();

@@ -149,9 +149,10 @@ export class DeskLink extends Notifier {
     this._connect();
   }
 
+  /** Reconnects at once. A paired phone stays "paired" meanwhile, so it never sees the pairing card. */
   retry(): void {
     if (this.isDisposed) return;
-    this.status = "connecting";
+    if (this.status !== "paired") this.status = "connecting";
     this.error = "";
     this._gen++;
     this._cancelReconnect();

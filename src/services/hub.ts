@@ -49,6 +49,11 @@ export class HubMarket {
     Object.freeze(this);
   }
 
+  /** The day's move in percent since the open; 0 for a market that opened at 0. */
+  get change(): number {
+    return this.open === 0 ? 0 : ((this.close - this.open) / this.open) * 100;
+  }
+
   /** The cache's array form, fields in order. */
   toJson(): [string, string, number, number, number, number, number, number, number] {
     return [this.symbol, this.group, this.digits, this.open, this.close, this.high, this.low, this.avgRange, this.weight];

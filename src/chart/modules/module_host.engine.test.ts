@@ -236,7 +236,9 @@ describe("a hostile tool", () => {
     }
     expect(engines.length > 1).toBe(c.remade === true);
 
-    // The next call works: the good tool calculates, notes and draws.
+    // The next call works: the good tool calculates, notes and draws. Its own 1 ms throttle runs on
+    // the engine's clock, so the call must not fall in the same millisecond as the last one.
+    await sleep(3);
     calcNow(h);
     await sleep(0);
     const [groups] = drawNow(h);
