@@ -51,11 +51,17 @@ export class FakeScreenHost extends Notifier implements ChartScreenHost {
   error = "";
   /** The sheet's requests, in order: "toggle id on", "layer id key on", "refresh". */
   readonly asked: string[] = [];
+  /** Switches as the host does, at once and without telling anyone yet. */
   async toggle(id: string, on: boolean): Promise<void> {
     this.asked.push(`toggle ${id} ${on}`);
+    if (on) this.enabled.add(id);
+    else this.enabled.delete(id);
   }
   setLayer(id: string, key: string, on: boolean): void {
     this.asked.push(`layer ${id} ${key} ${on}`);
+    let layers = this.layerPrefs.get(id);
+    if (!layers) this.layerPrefs.set(id, (layers = new Map()));
+    layers.set(key, on);
   }
   async refresh(): Promise<void> {
     this.asked.push("refresh");

@@ -82,6 +82,8 @@ describe("the chart-tool part of the indicators sheet", () => {
     act(() => row("idle").click());
     act(() => row("broken").click());
     expect(host.asked).toEqual(["toggle idle true", "toggle broken false"]);
+    // Each tap shows its new state at once, before the host has said anything.
+    expect([row("idle").getAttribute("aria-checked"), row("broken").getAttribute("aria-checked")]).toEqual(["true", "false"]);
   });
 
   it("lists the layers of a ticked tool that has started, unticked where switched off", () => {
@@ -109,6 +111,10 @@ describe("the chart-tool part of the indicators sheet", () => {
     act(() => zones.click());
     act(() => seven.click());
     expect(host.asked).toEqual(["layer a zones true", "layer a 7 false"]);
+    expect(layers("a")).toEqual([
+      ["Zones", "true"],
+      ["42", "false"],
+    ]);
     // The host's notifications rebuild the part: loading shows, and new layers appear.
     change(host, () => {
       host.loading.add("c");

@@ -2,6 +2,7 @@
 // one's state under its name (loading, its start failure, else its description), the layer
 // switches of a started tool, and the list's own failure with "Try again". It reads the host and
 // rebuilds whenever the host notifies, so states and layers appear while the sheet is open.
+import { useReducer } from "react";
 import { asText } from "../../services/json";
 import type { ChartTheme } from "../../chart/themes";
 import { argbCss } from "../../ui/color";
@@ -82,6 +83,8 @@ export function toolsView(h: ChartToolsHost): ToolsView {
 
 export function ToolsSection({ host, theme }: { host: ChartToolsHost; theme: ChartTheme }) {
   useListenable(host);
+  // A tap rebuilds at once: the switch has changed before the host tells of the download.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const v = toolsView(host);
   const muted = argbCss(theme.textMuted);
   return (
@@ -122,10 +125,17 @@ export function ToolsSection({ host, theme }: { host: ChartToolsHost; theme: Cha
             sub={r.sub}
             subColor={r.failed ? theme.down : theme.textMuted}
             subLines={2}
-            onPress={() => void host.toggle(r.id, !r.on)}
+            onPress={() => {
+              void host.toggle(r.id, !r.on);
+              rebuild();
+            }}
           />
           {r.layers.map((l) => (
-            <CheckRow key={l.key} theme={theme} on={l.on} indent title={l.label} attrs={{ "data-layer": l.key }} onPress={() => host.setLayer(r.id, l.key, !l.on)} />
+            <CheckRow key={l.key} theme={theme} on={l.on} indent title={l.label} attrs={{ "data-layer": l.key }} onPress={() => {
+                host.setLayer(r.id, l.key, !l.on);
+                rebuild();
+              }}
+            />
           ))}
         </div>
       ))}
