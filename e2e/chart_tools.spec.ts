@@ -215,6 +215,10 @@ test("on the development page the tools' layers follow a pan between two recordi
   const gold = 0xffd700;
   // The levels come from the H1 candles once they have arrived.
   await expect.poll(async () => (await toolsPage(page)).notes, { timeout: 10_000 }).toContain("Pivot zones: levels from the last H1 bar");
+  // A wider range of its own (a drag down the price axis), so the pan keeps the levels in view.
+  const box = (await page.locator("[data-chart]").boundingBox())!;
+  await drag(page, box.x + box.width - 30, box.y + 250, box.x + box.width - 30, box.y + 330, 10);
+  await expect.poll(async () => (await toolsPage(page)).layerTransform).toEqual([1, 1, 0, 0]);
   await expect.poll(() => leftmost(page, gold)).not.toBeNull();
   const before = (await leftmost(page, gold))!;
   const shift = (await toolsPage(page)).shift;
@@ -229,7 +233,6 @@ test("on the development page the tools' layers follow a pan between two recordi
     };
     requestAnimationFrame(look);
   });
-  const box = (await page.locator("[data-chart]").boundingBox())!;
   await drag(page, box.x + 100, box.y + 300, box.x + 160, box.y + 300, 30);
   // Frames between two recordings replayed the last one moved with the chart.
   expect(await page.evaluate(() => (window as unknown as { __moved: number }).__moved)).toBeGreaterThan(0);
@@ -240,7 +243,7 @@ test("on the development page the tools' layers follow a pan between two recordi
   expect(moved).toBeGreaterThan(30);
   const after = (await leftmost(page, gold))!;
   expect(Math.abs(after.x - (before.x + 2 * moved))).toBeLessThanOrEqual(2);
-  // The price range follows the candles in view: the line stays on its price, a device pixel apart at most.
+  // The line stays on its price, a device pixel apart at most.
   const priceAt = (deviceY: number) => page.evaluate((y) => (window as unknown as { __tools: { priceAt(y: number): number } }).__tools.priceAt(y), deviceY / 2);
   const f = await toolsPage(page);
   const pixel = (f.view!.hi - f.view!.lo) / f.mainH / 2;
