@@ -151,7 +151,10 @@ export async function signedIn(page: Page, expectShell = true, paired = false): 
     },
     [token, ACCOUNT, kSecret],
   );
-  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
+  // The app makes its install id while it starts; a slow start has not stored it yet.
+  let dev: string | null = null;
+  if (paired) await expect.poll(async () => (dev = await storeValue(page, "orv_device"))).not.toBeNull();
+  const desk = dev !== null ? await pairWithDesk(dev, token) : null;
   await page.reload();
   if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
   return { token, desk };
