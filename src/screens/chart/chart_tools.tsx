@@ -131,7 +131,14 @@ export function ToolsSection({ host, theme }: { host: ChartToolsHost; theme: Cha
             }}
           />
           {r.layers.map((l) => (
-            <CheckRow key={l.key} theme={theme} on={l.on} indent title={l.label} attrs={{ "data-layer": l.key }} onPress={() => {
+            <CheckRow
+              key={l.key}
+              theme={theme}
+              on={l.on}
+              indent
+              title={l.label}
+              attrs={{ "data-layer": l.key }}
+              onPress={() => {
                 host.setLayer(r.id, l.key, !l.on);
                 rebuild();
               }}
