@@ -133,6 +133,13 @@ export async function deskRequests(op?: string): Promise<{ op: string; args: Rec
   return op === undefined ? all : all.filter((r) => r.op === op);
 }
 
+/** The app's install id, once it has stored it while starting (before that, pairing names no phone). */
+async function installId(page: Page): Promise<string> {
+  let dev: string | null = null;
+  await expect.poll(async () => (dev = await storeValue(page, "orv_device"))).not.toBeNull();
+  return dev as unknown as string;
+}
+
 /**
  * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
  * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
@@ -151,10 +158,7 @@ export async function signedIn(page: Page, expectShell = true, paired = false): 
     },
     [token, ACCOUNT, kSecret],
   );
-  // The app makes its install id while it starts; a slow start has not stored it yet.
-  let dev: string | null = null;
-  if (paired) await expect.poll(async () => (dev = await storeValue(page, "orv_device"))).not.toBeNull();
-  const desk = dev !== null ? await pairWithDesk(dev, token) : null;
+  const desk = paired ? await pairWithDesk(await installId(page), token) : null;
   await page.reload();
   if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
   return { token, desk };

@@ -26,6 +26,8 @@ export interface FrameStats {
   lastMs: number;
   /** The same for the chart canvas alone, when the last frame painted it. */
   lastMainMs: number;
+  /** What React rendered after the last frame's paint (an overlay, the spinner), ms. */
+  lastUiMs: number;
 }
 
 /** What the chart paints beyond its own layers: the drawings and the chart tools' recorded layers. */
@@ -33,7 +35,7 @@ const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups });
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
-  stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
+  stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0, lastUiMs: 0 };
   main: CanvasRenderingContext2D | null = null;
   top: CanvasRenderingContext2D | null = null;
   dpr = 1;
@@ -80,7 +82,9 @@ class Frame {
     this.stats.topPaints++;
     this.stats.lastMs = performance.now() - t0;
     if (mainMs >= 0) this.stats.lastMainMs = mainMs;
+    const ui = performance.now();
     this.afterFrame();
+    this.stats.lastUiMs = performance.now() - ui;
   }
 }
 

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { ChartScreenBenchPage } from "./dev_chart_screen";
+import { DeskChartBenchPage } from "./dev_desk_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
@@ -20,6 +21,7 @@ const pages: Record<string, DevPage> = {
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
   chart_screen_bench: (params) => <ChartScreenBenchPage params={params} />,
+  desk_chart_bench: (params) => <DeskChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
   hub_bench: () => <HubBenchPage />,

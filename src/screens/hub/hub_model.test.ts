@@ -340,6 +340,15 @@ describe("the hub's cards", () => {
     });
 
     it.each([
+      [-0.004, "0.00% today", kUp],
+      [-0.005, "−0.01% today", kDown],
+      [0.004, "0.00% today", kUp],
+    ])("colours a change of %s as the figure it shows", (change, text, color) => {
+      const v = dollarCard(dollar({ exact: false, level: null, change }), []);
+      expect([v.figure, v.change, v.changeColor]).toEqual([text.replace(" today", ""), text, color]);
+    });
+
+    it.each([
       ["with the dollar", 0.5, 0.31, " Gold and the dollar are moving the same way today: unusual, they normally move against each other."],
       ["both flat", 0, 0, " Gold and the dollar are moving the same way today: unusual, they normally move against each other."],
       ["against the dollar", -0.5, 0.31, " Gold is moving against the dollar today, as it usually does."],

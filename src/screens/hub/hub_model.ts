@@ -6,7 +6,7 @@ import type { CurrencyScore, DollarIndex, HubMarket, HubNews } from "../../servi
 import { afterFrame } from "../../ui/frame";
 import { postsOf, type PostMap } from "../insight_post";
 import { Notifier } from "../../ui/notifier";
-import { formatFixed } from "../../ui/numbers";
+import { formatFixed, roundHalfAway } from "../../ui/numbers";
 import { hm, pct } from "./hub_format";
 
 const kTickMs = 20_000;
@@ -310,7 +310,8 @@ export function dollarCard(d: DollarIndex, markets: readonly HubMarket[]): Dolla
     label: d.exact ? "US DOLLAR INDEX" : "US DOLLAR TODAY",
     figure: d.exact && d.level !== null ? formatFixed(d.level, 2) : pct(d.change),
     change: pct(d.change) + " today",
-    changeColor: d.change >= 0 ? kUp : kDown,
+    // The colour follows the figure as shown, so a change that reads 0.00% is never red.
+    changeColor: roundHalfAway(d.change, 2) >= 0 ? kUp : kDown,
     spark: d.spark.length > 2 ? d.spark : null,
     text,
   };
