@@ -12,6 +12,7 @@ import { ChartViewState } from "./chart_state";
 import type { ChartViewProps } from "./chart_types";
 import { kDrawingEditing } from "./drawings_edit";
 import { paintDrawing } from "./drawings_paint";
+import { replayGroups } from "./modules/replay";
 import { paintMain, paintTop, type MainPaint } from "./painter";
 import { forgetState, type PaintHooks } from "./painter_kit";
 
@@ -29,8 +30,8 @@ export interface FrameStats {
   lastUiMs: number;
 }
 
-/** What the chart paints beyond its own layers: the drawings (the tools' layers come with their host). */
-const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups: null });
+/** What the chart paints beyond its own layers: the drawings and the chart tools' recorded layers. */
+const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups });
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {

@@ -30,7 +30,7 @@ export function lookOf(params: URLSearchParams): ChartLook {
 
 const noop = () => {};
 
-function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], sub: string[]): ChartViewProps {
+export function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], sub: string[]): ChartViewProps {
   return {
     feed,
     look: lookOf(params),
