@@ -2,6 +2,7 @@
 // function giving rows; add a section by adding it to the list below. `--cpu-throttle=N` slows the
 // browser's CPU N times in the chart section.
 import { chartBench } from "./bench_chart";
+import { deskChartBench } from "./bench_desk_chart";
 import { feedBench } from "./bench_feed";
 import { hubBench } from "./bench_hub";
 import { toolsBench } from "./bench_tools";
@@ -24,7 +25,7 @@ export interface BenchSection {
   run(options: BenchOptions): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench, toolsBench, hubBench];
+const sections: BenchSection[] = [feedBench, chartBench, deskChartBench, toolsBench, hubBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

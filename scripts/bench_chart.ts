@@ -1,8 +1,9 @@
 // Chart frames in Chromium. A test build of the app is served locally and its chart benchmark page
 // (#/dev/chart_bench) is measured two ways:
 // - the JavaScript of a frame (build and paint calls, timed in the page) for pans, live bars and
-//   prepends at 5,000 and 50,000 candles with EMA, BOLL, RSI and MACD, and the whole chart screen's
-//   pan (#/dev/chart_screen_bench) beside a bare chart's;
+//   prepends at 5,000 and 50,000 candles with EMA, BOLL, RSI and MACD, the whole chart screen's
+//   pan (#/dev/chart_screen_bench) beside a bare chart's, and the pan with two of the stand-in's
+//   chart tools (#/dev/tools_bench) beside the bare chart's;
 // - the whole main-thread cost of a frame as the browser counts it, net of a blank page, on a phone
 //   of 390×844 at pixel ratio 3: real touch drags (300 steps, 3 rounds) with EMA(21) alone and with
 //   the four indicators, an idle chart, a live bar, and a prepend at the left edge; and the same drag
@@ -13,7 +14,12 @@ import type { BenchOptions, BenchRow, BenchSection } from "./bench";
 import { withAppInBrowser } from "./bench_browser";
 import { bareFrames, dragStep, frameCosts, idlePerSecond, inPageStep, openBlank, openProbe, type Probe } from "./bench_frames";
 import { openPeer, peerName, type PeerData } from "./bench_peer";
+import { toolCode } from "../standin/tool_fixtures";
 import { median, p95 } from "./bench_stats";
+
+interface ToolsBench {
+  start(tools: { id: string; code: string }[]): Promise<string[]>;
+}
 
 interface Bench {
   pan(steps: number): Promise<number[]>;
@@ -89,16 +95,26 @@ async function scriptFigures(browser: Browser, throttle: number, base: string): 
     { measure: "script: live-bar p95 minus pan p95, 5,000 candles", value: lives[5000] - pans[5000], unit: "ms" },
     { measure: "script: live-bar p95 minus pan p95, 50,000 candles", value: lives[50000] - pans[50000], unit: "ms" },
   );
-  // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart.
-  for (const [label, hash, name] of [
-    ["script: chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench"],
-    ["script: bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench"],
-  ] as const) {
+  // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart;
+  // two of the stand-in's chart tools on the bare chart (the pivot zones, and the trend bands with
+  // their pane below) beside the bare chart alone.
+  const panned: [label: string, hash: string, name: string, tools: readonly string[]][] = [
+    ["script: chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench", []],
+    ["script: bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench", []],
+    ["script: bare chart pan frame, 5,000 candles, no indicators or drawings", "chart_bench?n=5000&bare=1", "__chartBench", []],
+    ["script: pan frame, 5,000 candles, 2 chart tools (Pivot zones, Trend bands)", "tools_bench?n=5000", "__toolsBench", ["pivots", "trend"]],
+  ];
+  for (const [label, hash, name, tools] of panned) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     if (throttle > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.goto(`${base}#/dev/${hash}`);
     await page.waitForFunction((nm) => ((window as unknown as Record<string, Bench | undefined>)[nm]?.paints ?? 0) > 0, name);
+    if (tools.length > 0) {
+      const list = tools.map((file) => ({ id: `orv_${file}`, code: toolCode(file) }));
+      const active = await page.evaluate(([nm, l]) => (window as unknown as Record<string, ToolsBench>)[nm].start(l), [name, list] as const);
+      if (active.length !== list.length) throw new Error(`chart tools did not start: ${active.join(", ")}`);
+    }
     const pan = (steps: number) => page.evaluate(([nm, s]) => (window as unknown as Record<string, Bench>)[nm].pan(s), [name, steps] as const);
     await pan(60); // warm-up
     const frames = await pan(300);

@@ -15,6 +15,7 @@ import { TopLayer } from "./top_layer";
 import type { ChartViewProps } from "./chart_types";
 import { kDrawingEditing } from "./drawings_edit";
 import { paintDrawing } from "./drawings_paint";
+import { replayGroups } from "./modules/replay";
 import { countdownShown, paintMain, paintTop, type MainPaint } from "./painter";
 import { forgetState, type PaintHooks } from "./painter_kit";
 
@@ -30,14 +31,16 @@ export interface FrameStats {
   lastMs: number;
   /** The same for the chart canvas alone, when the last frame painted it. */
   lastMainMs: number;
+  /** What React rendered after the last frame's paint (an overlay, the spinner), ms. */
+  lastUiMs: number;
 }
 
 function samePainted(a: unknown[], b: unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
-/** What the chart paints beyond its own layers: the drawings (the tools' layers come with their host). */
-const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups: null });
+/** What the chart paints beyond its own layers: the drawings and the chart tools' recorded layers. */
+const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups });
 
 /** What the chart canvas was painted from; a tick whose build changes none of it repaints only the price column. */
 function paintedFrom(st: ChartViewState): unknown[] {
@@ -49,7 +52,7 @@ function paintedFrom(st: ChartViewState): unknown[] {
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
-  stats: FrameStats = { paints: 0, topPaints: 0, clockPaints: 0, lastMs: 0, lastMainMs: 0 };
+  stats: FrameStats = { paints: 0, topPaints: 0, clockPaints: 0, lastMs: 0, lastMainMs: 0, lastUiMs: 0 };
   main: CanvasRenderingContext2D | null = null;
   top: TopLayer | null = null;
   /** The price column over the chart canvas, shown only while it holds a newer countdown. */
@@ -174,7 +177,9 @@ class Frame {
     }
     this.stats.lastMs = performance.now() - t0;
     if (mainMs >= 0) this.stats.lastMainMs = mainMs;
+    const ui = performance.now();
     this.afterFrame();
+    this.stats.lastUiMs = performance.now() - ui;
   }
 }
 
