@@ -146,6 +146,49 @@ describe("the hub's controller", () => {
     expect(desks()).toBe(2);
   });
 
+  it("forgets the last Desk's results once the phone is unpaired, and asks the next Desk at once", async () => {
+    link.reply = { ok: true, message: "", map: { cur: "USD", deals: [1] } };
+    make();
+    await flush();
+    expect(c.desk).toEqual({ cur: "USD", deals: [1] });
+    let answer!: (r: { ok: boolean; message: string; map: Record<string, unknown> }) => void;
+    link.ask = (op, args) => {
+      link.asked.push({ op, args });
+      return new Promise((r) => (answer = r));
+    };
+    void c.loadDesk();
+    expect(desks()).toBe(2);
+    link.status = "unpaired";
+    link.deskOnline = false;
+    link.notify();
+    expect([c.desk, c.deskError]).toEqual([null, ""]);
+    // The answer still on its way belongs to the Desk left behind.
+    answer({ ok: true, message: "", map: { cur: "USD", deals: [2] } });
+    await flush();
+    expect(c.desk).toBeNull();
+    // A Desk paired within the minute is asked at once.
+    await vi.advanceTimersByTimeAsync(5_000);
+    link.status = "paired";
+    link.deskOnline = true;
+    link.notify();
+    expect(desks()).toBe(3);
+    answer({ ok: true, message: "", map: { cur: "EUR", deals: [] } });
+    await flush();
+    expect(c.desk).toEqual({ cur: "EUR", deals: [] });
+  });
+
+  it("keeps the last results through a dropped connection or a Desk gone offline", async () => {
+    link.reply = { ok: true, message: "", map: { deals: [1] } };
+    make();
+    await flush();
+    for (const [status, online] of [["connecting", false], ["error", false], ["paired", false]] as const) {
+      link.status = status;
+      link.deskOnline = online;
+      link.notify();
+      expect(c.desk).toEqual({ deals: [1] });
+    }
+  });
+
   it.each([
     ["the hub is not the current tab", { active: false }],
     ["the Desk link feature is off", { deskLinkOn: false }],

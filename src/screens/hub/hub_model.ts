@@ -94,6 +94,7 @@ export class HubController extends Notifier {
   };
   private readonly linkChanged = () => {
     if (this.isDisposed) return;
+    if (this.f.link.status === "unpaired") this.forgetDesk();
     this.notify();
     // A phone that pairs, or a Desk that comes online, while the hub is in view gets its results
     // now rather than on the next tick, up to 20 s later; the once-a-minute rule still holds.
@@ -182,10 +183,21 @@ export class HubController extends Notifier {
     if (this.f.deskLinkOn && this.linkReady && now - this.deskAt > kDeskEvery) void this.loadDesk();
   }
 
+  /**
+   * The next Desk paired may hold another account: its results are not shown under the last one's
+   * figures, and it is asked at once.
+   */
+  private forgetDesk(): void {
+    this.desk = null;
+    this.deskError = "";
+    this.deskAt = 0;
+  }
+
   async loadDesk(): Promise<void> {
     this.deskAt = nowSeconds();
     const r = await this.f.link.ask("cj_hub", { days: kDeskDays });
-    if (this.isDisposed) return;
+    // An answer still on its way when the phone was unpaired belongs to the Desk left behind.
+    if (this.isDisposed || this.f.link.status === "unpaired") return;
     if (r.ok) {
       this.desk = r.map;
       this.deskError = "";
