@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { marketBars } from "../../standin/market";
 import { configureServers, servers } from "../config";
@@ -380,6 +382,24 @@ describe("symbol list", () => {
       expect(feed.symbols.map((s) => s.name)).toEqual(names);
     }
     expect(heard).toBe(1);
+  });
+
+  it("takes a list larger than the 5 MB that other replies may have", async () => {
+    // About 8 MB: a broker with many long-named symbols.
+    const rows = Array.from({ length: 40_000 }, (_, i) => ({ symbol: "S" + i, path: "Big", digits: 2, desc: "x".repeat(190) }));
+    const body = JSON.stringify({ symbols: rows });
+    expect(body.length).toBeGreaterThan(7 * 1024 * 1024);
+    const server = createServer((_req, res) => res.end(body));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const host = servers.feed;
+    configureServers({ feed: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    try {
+      await feed.loadSymbols();
+      expect([feed.symbols.length, feed.info("S39999")?.category]).toEqual([40_000, "Big"]);
+    } finally {
+      configureServers({ feed: host });
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it("clamps digits to 0–8, lets a later duplicate win and leaves a refused host alone", async () => {
