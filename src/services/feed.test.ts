@@ -303,11 +303,16 @@ describe("after a failure or a stop", () => {
     expect(feed.candles).toHaveLength(1000);
   });
 
-  it("a stop while a chart loads sets no notice and tells no one", async () => {
+  it.each([
+    ["forgets the last chart", 1],
+    ["asks for the history", 2],
+  ])("a stop while a chart load %s sets no notice and tells no one", async (_, request) => {
     await feed.start("GOLD", 900);
-    await sb.control("feed/silent");
+    await sb.control("feed/delay", { ms: 200 });
+    const before = feed.lastRequestId;
     const opened = feed.open("EURUSD", 900);
-    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 2000 });
+    // The load's first request is forget_all, its second ticks_history.
+    await vi.waitUntil(() => feed.lastRequestId === before + request && feed.pending.size === 1, { timeout: 2000 });
     heard = 0;
     feed.stop();
     await opened;
