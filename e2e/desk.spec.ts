@@ -71,7 +71,7 @@ test("pairing through the Desk tab: the spinner, the code field, then the accoun
 
   // A symbol without trades picked from the Desk's list comes first and stays through reloads.
   await deskTab(page).getByRole("button", { name: "+ Any symbol" }).click();
-  await page.getByRole("button", { name: "US30", exact: true }).click();
+  await page.locator('[data-page="All symbols"] [data-symbol="US30"]').click();
   const chips = deskTab(page).locator(".orv-desk-chip");
   await expect(chips.first()).toHaveAttribute("data-chip", "US30");
   await expect(chips.first()).toHaveAttribute("aria-pressed", "true");

@@ -1,6 +1,7 @@
 // `npm run bench`: performance figures, printed as one table. Each section is a named async
 // function giving rows; add a section by adding it to the list below.
 import { chartBench } from "./bench_chart";
+import { deskChartBench } from "./bench_desk_chart";
 import { feedBench } from "./bench_feed";
 import { hubBench } from "./bench_hub";
 import { toolsBench } from "./bench_tools";
@@ -17,7 +18,7 @@ export interface BenchSection {
   run(): Promise<BenchRow[]>;
 }
 
-const sections: BenchSection[] = [feedBench, chartBench, toolsBench, hubBench];
+const sections: BenchSection[] = [feedBench, chartBench, deskChartBench, toolsBench, hubBench];
 
 function format(v: number): string {
   if (!Number.isFinite(v)) return String(v);

@@ -1,10 +1,16 @@
 // Chart frame times in Chromium: a test build of the app is served locally and its chart benchmark
 // page (#/dev/chart_bench) scripts pans, live bars and prepends at 5,000 and 50,000 candles with
 // EMA, BOLL, RSI and MACD, timing each frame's build and paint in the page; then the whole chart
-// screen's pan (#/dev/chart_screen_bench) beside a bare chart's. Measured, not asserted.
+// screen's pan (#/dev/chart_screen_bench) beside a bare chart's, and the pan with two of the
+// stand-in's chart tools (#/dev/tools_bench) beside the bare chart's. Measured, not asserted.
 import type { BenchRow, BenchSection } from "./bench";
 import { withAppInBrowser } from "./bench_browser";
+import { toolCode } from "../standin/tool_fixtures";
 import { median, p95 } from "./bench_stats";
+
+interface ToolsBench {
+  start(tools: { id: string; code: string }[]): Promise<string[]>;
+}
 
 interface Bench {
   pan(steps: number): Promise<number[]>;
@@ -52,14 +58,24 @@ export const chartBench: BenchSection = {
         { measure: "live-bar p95 minus pan p95, 5,000 candles", value: lives[5000] - pans[5000], unit: "ms" },
         { measure: "live-bar p95 minus pan p95, 50,000 candles", value: lives[50000] - pans[50000], unit: "ms" },
       );
-      // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart.
-      for (const [label, hash, name] of [
-        ["chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench"],
-        ["bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench"],
-      ] as const) {
+      // The whole chart screen (header, bars, four indicators, ten drawings) beside the bare chart;
+      // two of the stand-in's chart tools on the bare chart (the pivot zones, and the trend bands
+      // with their pane below) beside the bare chart alone.
+      const panned: [label: string, hash: string, name: string, tools: readonly string[]][] = [
+        ["chart screen pan frame, 50,000 candles, 4 indicators and 10 drawings", "chart_screen_bench?n=50000", "__chartScreenBench", []],
+        ["bare chart pan frame, 50,000 candles, no indicators or drawings", "chart_bench?n=50000&bare=1", "__chartBench", []],
+        ["bare chart pan frame, 5,000 candles, no indicators or drawings", "chart_bench?n=5000&bare=1", "__chartBench", []],
+        ["pan frame, 5,000 candles, 2 chart tools (Pivot zones, Trend bands)", "tools_bench?n=5000", "__toolsBench", ["pivots", "trend"]],
+      ];
+      for (const [label, hash, name, tools] of panned) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
         await page.goto(`${base}#/dev/${hash}`);
         await page.waitForFunction((nm) => ((window as unknown as Record<string, Bench | undefined>)[nm]?.paints ?? 0) > 0, name);
+        if (tools.length > 0) {
+          const list = tools.map((file) => ({ id: `orv_${file}`, code: toolCode(file) }));
+          const active = await page.evaluate(([nm, l]) => (window as unknown as Record<string, ToolsBench>)[nm].start(l), [name, list] as const);
+          if (active.length !== list.length) throw new Error(`chart tools did not start: ${active.join(", ")}`);
+        }
         const pan = (steps: number) => page.evaluate(([nm, s]) => (window as unknown as Record<string, Bench>)[nm].pan(s), [name, steps] as const);
         await pan(60); // warm-up
         const frames = await pan(300);

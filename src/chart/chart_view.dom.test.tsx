@@ -128,4 +128,27 @@ describe("chart view element", () => {
       [200, 160],
     ]);
   });
+
+  it("replays the tool host's recorded layers over the candles and under the drawings", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 466, height: 422 }));
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const host = new FakeHost();
+    host.draw = (view) => {
+      host.views.push(view);
+      return [{ clip: { left: 0, top: 0, right: 400, bottom: 300 }, main: true, ops: [["fs", "#ff00ff"], ["fr", 1, 2, 3, 4]] }];
+    };
+    const t = feed.candles[40].time;
+    const drawings: ChartDrawing[] = [new Drawing("rect", [{ x: t, y: 2000 }, { x: t + 900, y: 2001 }])];
+    dom.render(<ChartView {...props(feed, { look: { ...kDefaultLook, timer: false }, moduleHost: host, drawings })} />);
+    frames(2);
+    const ops = contexts[0].ops;
+    const tool = ops.findIndex((o) => o.op === "fillRect" && o.style === argbCss(0xffff00ff));
+    expect(tool).toBeGreaterThan(0);
+    expect(ops[tool]).toMatchObject({ x: 1, y: 2, w: 3, h: 4, clipped: 1 });
+    const body = (o: (typeof ops)[number]) => o.clipped > 0 && o.path.length > 0 && o.path.every((p) => p.kind === "rect");
+    const candle = ops.findLastIndex((o) => o.op === "fill" && body(o) && (o.style === argbCss(kDefaultLook.theme.up) || o.style === argbCss(kDefaultLook.theme.down)));
+    const drawing = ops.findIndex((o) => o.op === "stroke" && o.style === argbCss(kDefaultLook.theme.accent) && o.path[0]?.kind === "rect");
+    expect([candle < tool, tool < drawing]).toEqual([true, true]);
+  });
 });

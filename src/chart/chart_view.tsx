@@ -12,6 +12,7 @@ import { ChartViewState } from "./chart_state";
 import type { ChartViewProps } from "./chart_types";
 import { kDrawingEditing } from "./drawings_edit";
 import { paintDrawing } from "./drawings_paint";
+import { replayGroups } from "./modules/replay";
 import { paintMain, paintTop, type MainPaint } from "./painter";
 import { forgetState, type PaintHooks } from "./painter_kit";
 
@@ -25,14 +26,16 @@ export interface FrameStats {
   lastMs: number;
   /** The same for the chart canvas alone, when the last frame painted it. */
   lastMainMs: number;
+  /** What React rendered after the last frame's paint (an overlay, the spinner), ms. */
+  lastUiMs: number;
 }
 
-/** What the chart paints beyond its own layers: the drawings (the tools' layers come with their host). */
-const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups: null });
+/** What the chart paints beyond its own layers: the drawings and the chart tools' recorded layers. */
+const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups });
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
-  stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
+  stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0, lastUiMs: 0 };
   main: CanvasRenderingContext2D | null = null;
   top: CanvasRenderingContext2D | null = null;
   dpr = 1;
@@ -79,7 +82,9 @@ class Frame {
     this.stats.topPaints++;
     this.stats.lastMs = performance.now() - t0;
     if (mainMs >= 0) this.stats.lastMainMs = mainMs;
+    const ui = performance.now();
     this.afterFrame();
+    this.stats.lastUiMs = performance.now() - ui;
   }
 }
 

@@ -30,7 +30,7 @@ export function lookOf(params: URLSearchParams): ChartLook {
 
 const noop = () => {};
 
-function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], sub: string[]): ChartViewProps {
+export function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], sub: string[]): ChartViewProps {
   return {
     feed,
     look: lookOf(params),
@@ -176,23 +176,27 @@ export class BenchFeed extends Notifier implements ChartFeed {
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-/** Runs one scripted step per frame and gives each frame's build and paint time. */
-export async function benchFrames(stats: { current: FrameStats | null }, steps: number, step: (k: number) => void): Promise<number[]> {
+/** What a benchmark frame costs: by default its build and paint. */
+type FrameCost = (s: FrameStats) => number;
+const paintCost: FrameCost = (s) => s.lastMs;
+
+/** Runs one scripted step per frame and gives each frame's cost. */
+export async function benchFrames(stats: { current: FrameStats | null }, steps: number, step: (k: number) => void, cost = paintCost): Promise<number[]> {
   const out: number[] = [];
   for (let k = 0; k < steps; k++) {
     step(k);
     await nextFrame();
-    out.push(stats.current?.lastMs ?? NaN);
+    out.push(stats.current ? cost(stats.current) : NaN);
   }
   return out;
 }
 
 /** A one-finger pan back and forth (so it stays inside the history), one step per frame. */
-export async function benchPan(st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, steps: number): Promise<number[]> {
+export async function benchPan(st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, steps: number, cost = paintCost): Promise<number[]> {
   const s = st.current;
   if (!s) return [];
   s._onStart({ x: 200, y: 200 }, 1);
-  const out = await benchFrames(stats, steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1));
+  const out = await benchFrames(stats, steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1), cost);
   s._onEnd();
   return out;
 }

@@ -41,6 +41,12 @@ export const rowSymbol = (r: Row): string => asText(r.symbol);
 export const isBuy = (r: Row): boolean => r.side === "buy";
 export const sideWord = (r: Row): string => (isBuy(r) ? "Buy" : "Sell");
 
+/** The row of a ticket (compared as text), or null. */
+export function rowOfTicket(rows: readonly Row[], ticket: unknown): Row | null {
+  const t = asText(ticket);
+  return rows.find((r) => asText(r.ticket) === t) ?? null;
+}
+
 /** A stop loss or take profit: the level when it is a number above 0, else 0 (none). */
 export function levelOf(r: Row, key: "sl" | "tp"): number {
   const v = readNumber(r[key]);
