@@ -278,3 +278,21 @@ export async function tap(page: Page, x: number, y: number): Promise<void> {
   await touch(page, "touchStart", [{ x, y }]);
   await touch(page, "touchEnd", []);
 }
+
+/** Waits until the bottom sheet has slid up to its opening height. */
+export async function sheetSettled(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await page.locator(".orv-sheet").last().boundingBox())?.y ?? -1;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** The chart screen is drawn when its header shows the last price. */
+export async function chartDrawn(page: Page): Promise<void> {
+  await expect(page.locator('[data-screen="chart"] .orv-chart-header [data-last]')).toHaveText(/^\d+\.\d+$/);
+}

@@ -10,6 +10,7 @@ import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
 import { HubBenchPage } from "./dev_hub_bench";
 import { InsightsDevPage } from "./dev_insights";
+import { ToolsBenchPage, ToolsDevPage } from "./dev_tools";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -25,6 +26,8 @@ const pages: Record<string, DevPage> = {
   hub: () => <HubDevPage />,
   hub_bench: () => <HubBenchPage />,
   insights: (params) => <InsightsDevPage params={params} />,
+  tools: (params) => <ToolsDevPage params={params} />,
+  tools_bench: (params) => <ToolsBenchPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 
