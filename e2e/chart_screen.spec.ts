@@ -17,6 +17,17 @@ async function stored(page: Page, values: Record<string, string>): Promise<void>
 /** A text drawing at the last candle's time and a price; its label is painted as a canvas text. */
 const label = (text: string, price: number) => ({ t: "orvText", p: [[Math.floor(Date.now() / 1000 / 900) * 900 - 900 * 20, price]], x: text });
 
+/**
+ * Makes the chart paint all its layers anew (a new size does): it paints only what changes, so
+ * texts taken after it have painted are not painted again by themselves.
+ */
+async function repaint(page: Page): Promise<void> {
+  const v = page.viewportSize()!;
+  await page.setViewportSize({ width: v.width, height: v.height - 1 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.setViewportSize(v);
+}
+
 test.beforeEach(async () => {
   await control("reset");
   await control("feed/rate", { ms: 0 });
@@ -87,6 +98,7 @@ test("each symbol shows its own drawings: EURUSD's replace GOLD's and GOLD's com
   await expect(header(page).locator("[data-desc]")).toHaveText("Euro vs US Dollar");
   await chartDrawn(page);
   await texts(page);
+  await repaint(page);
   await expect.poll(async () => (await texts(page)).includes("Euro level")).toBe(true);
   expect(await texts(page)).not.toContain("Gold level");
   await header(page).getByRole("button", { name: /^Symbol EURUSD/ }).click();
@@ -185,6 +197,7 @@ test("four indicators below the chart keep the newest three", async ({ page }, t
   await page.keyboard.press("Escape");
   await expect(inds).toHaveCount(0);
   await texts(page);
+  await repaint(page);
   await expect.poll(async () => {
     const painted = (await texts(page)).map((t) => t.trim());
     return ["MACD(12,26,9)", "KDJ(9,3,3)", "CCI(20)"].every((t) => painted.includes(t)) && !painted.includes("RSI(6,12,24)");

@@ -196,6 +196,12 @@ test("a bot stopped, then stopped now, and another's settings saved", async ({ p
   const tessavo = b.locator('[data-bot="1"]');
   await expect(tessavo.locator(".orv-bot-state")).toHaveText("Running");
   await expect(tessavo).toContainText("Open trades: 1");
+  // Each field of the settings form has 10 pixels below it, the last one too (above Save settings).
+  const gaps = await tessavo.evaluate((card) => {
+    const boxes = [...card.querySelectorAll(".orv-bot-setting, .orv-bot-save")].map((e) => e.getBoundingClientRect());
+    return boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom));
+  });
+  expect(gaps).toEqual([10, 10, 10]);
 
   // Switching a bot that manages its trades off lets it wind down.
   await tessavo.getByRole("switch", { name: "Tessavo" }).click();

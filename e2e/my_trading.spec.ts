@@ -148,3 +148,18 @@ test("a reply without deals and with a balance of 0 shows zeros, dashes and an e
   await expect(risk.locator('[data-piece="no-sl"]')).toHaveCount(0);
   await shot(page, "my-trading-empty");
 });
+
+test("a Desk that comes online while the hub is in view shows its results at once, not on the hub's next tick", async ({ page }) => {
+  await control("desk/offline");
+  await page.clock.install();
+  await signedIn(page, true, true);
+  await page.locator('.orv-bottom-nav [data-tab="hub"]').click();
+  const card = page.locator('[data-screen="hub"] [data-card="my-trading"]');
+  await expect(card.locator(".orv-mt-prompt")).toHaveText(/^Your Desk is closed\./);
+  // From here no timer runs, so only the link's own notice can start the request.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await control("desk/online");
+  await expect(tile(page, "Today")).toBeVisible();
+  await expect(page.locator('[data-card="open-risk"]')).toBeVisible();
+});
+

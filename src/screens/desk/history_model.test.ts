@@ -17,7 +17,9 @@ describe("the summary line and the rows", () => {
     [[], "0 closed trades · ", "+0.00", 0],
     [[7.25], "1 closed trades · ", "+7.25", 7.25],
     [[-20, 7.5], "2 closed trades · ", "-12.50", -12.5],
-    [[0.1, 0.2, undefined, "0.05"], "4 closed trades · ", "+0.35", 0.35000000000000003],
+    [[0.1, 0.2, undefined, "0.05"], "4 closed trades · ", "+0.35", 0.35],
+    // Results that cancel out are 0, not the binary sum's -2.8e-17.
+    [[0.3, -0.1, -0.2], "3 closed trades · ", "+0.00", 0],
     [[-0.004], "1 closed trades · ", "-0.00", -0.004],
   ])("profits %j read %j %j", (profits, count, total, value) => {
     expect(summaryText(profits.map((p) => trade(p)))).toEqual({ count, total, value });

@@ -2,7 +2,7 @@
 // 30 days) as the Desk reads them from MT5, with their count and total. Only the reply to the
 // latest request counts, so a slow answer for an earlier period never replaces a newer one.
 import { asText, isObject } from "../../services/json";
-import { formatFixed } from "../../ui/numbers";
+import { formatFixed, roundHalfAway } from "../../ui/numbers";
 import { Notifier } from "../../ui/notifier";
 import { moneyValue } from "./format";
 import type { DeskAsker } from "./order_model";
@@ -22,9 +22,12 @@ export function resultText(value: number, plus = false): string {
   return (value < 0 ? "-" : plus ? "+" : "") + formatFixed(Math.abs(value), 2);
 }
 
-/** The rows' total result; a missing profit counts as 0. */
+/**
+ * The rows' total result; a missing profit counts as 0. The sum is rounded well below a cent, so
+ * results that cancel out read +0.00 and not the -0.00 of binary rounding noise.
+ */
 export function total(rows: readonly HistoryRow[]): number {
-  return rows.reduce((sum, r) => sum + moneyValue(r.profit), 0);
+  return roundHalfAway(rows.reduce((sum, r) => sum + moneyValue(r.profit), 0), 8);
 }
 
 /** "N closed trades · " and the signed total (no singular, no currency). */

@@ -3,7 +3,7 @@
 // request about one sends its members back unchanged). Also the tab's selection rule and the
 // texts of the account strip and the symbol chips. Plain functions, no screen.
 import { asText, isObject } from "../../services/json";
-import { formatFixed, readNumber } from "../../ui/numbers";
+import { formatFixed, readNumber, roundHalfAway } from "../../ui/numbers";
 import { moneyValue } from "./format";
 
 /** One position or pending order, as received. */
@@ -80,8 +80,10 @@ export function chipSymbols(traded: readonly string[], selected: string): string
 export function chipLabel(symbol: string, pos: readonly Row[]): string {
   const mine = pos.filter((p) => rowSymbol(p) === symbol);
   if (mine.length === 0) return symbol;
-  let sum = 0;
-  for (const p of mine) sum += readNumber(p.profit) ?? 0;
+  let total = 0;
+  for (const p of mine) total += readNumber(p.profit) ?? 0;
+  // Rounded well below a cent, so profits that cancel out read +0.00, not the -0.00 of binary noise.
+  const sum = roundHalfAway(total, 8);
   return symbol + " · " + (sum >= 0 ? "+" : "-") + formatFixed(Math.abs(sum), 2);
 }
 
