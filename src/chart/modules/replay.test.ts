@@ -168,12 +168,17 @@ describe("paths", () => {
 
   it.each([
     ["a full turn clockwise is a circle of its own", [["a", 50, 50, 10, 0, 2 * Math.PI, 0]], [["moveTo", 60, 50], ["arc", 50, 50, 10, 0, 6.283, 0], ["close"]]],
-    ["the same turn anticlockwise sweeps nothing", [["a", 50, 50, 10, 0, 2 * Math.PI, 1]], [["arc", 50, 50, 10, 0, 0, 0]]],
-    ["a clockwise arc with a falling end goes the long way round", [["a", 0, 0, 5, 1, 0, 0]], [["arc", 0, 0, 5, 1, 6.283, 0]]],
-    ["an anticlockwise arc with a rising end goes back", [["a", 0, 0, 5, 0, 1, 1]], [["arc", 0, 0, 5, 0, -5.283, 1]]],
-    ["an arc after a new path starts there", [["m", 1, 1], ["bp"], ["a", 0, 0, 5, 0, 1, 0]], [["arc", 0, 0, 5, 0, 1, 0]]],
+    ["the same turn anticlockwise sweeps nothing", [["a", 50, 50, 10, 0, 2 * Math.PI, 1]], [["moveTo", 60, 50], ["arc", 50, 50, 10, 0, 0, 0]]],
+    ["a clockwise arc with a falling end goes the long way round", [["a", 0, 0, 5, 1, 0, 0]], [["moveTo", 2.702, 4.207], ["arc", 0, 0, 5, 1, 6.283, 0]]],
+    ["an anticlockwise arc with a rising end goes back", [["a", 0, 0, 5, 0, 1, 1]], [["moveTo", 5, 0], ["arc", 0, 0, 5, 0, -5.283, 1]]],
+    ["an arc after a new path starts there", [["m", 1, 1], ["bp"], ["a", 0, 0, 5, 0, 1, 0]], [["moveTo", 5, 0], ["arc", 0, 0, 5, 0, 1, 0]]],
+    [
+      "an arc after a closed corner that set no subpath start starts one of its own",
+      [["at", 10, 0, 10, 10, 4], ["cp"], ["a", 0, 0, 5, 0, 1, 0]],
+      [["moveTo", 10, 0], ["close"], ["moveTo", 5, 0], ["arc", 0, 0, 5, 0, 1, 0]],
+    ],
     ["a negative radius is left out", [["a", 0, 0, -5, 0, 1, 0], ["l", 2, 2]], [["moveTo", 2, 2]]],
-    ["a line after an arc starts from its end", [["a", 0, 0, 10, 0, Math.PI / 2, 0], ["l", 20, 20]], [["arc", 0, 0, 10, 0, 1.571, 0], ["lineTo", 20, 20]]],
+    ["a line after an arc starts from its end", [["a", 0, 0, 10, 0, Math.PI / 2, 0], ["l", 20, 20]], [["moveTo", 10, 0], ["arc", 0, 0, 10, 0, 1.571, 0], ["lineTo", 20, 20]]],
   ])("%s", (_, ops, want) => {
     expect(paths(replay([...ops, ["st"]]))).toEqual(want);
   });

@@ -295,6 +295,9 @@ function arc(ctx: Ctx, r: Run, op: readonly unknown[]): void {
     ctx.closePath();
     end = start;
   } else {
+    // With no current point the arc starts a subpath of its own, even where the canvas still
+    // has a point to join it to (after a corner that began the path, then a close).
+    if (r.cur === null) ctx.moveTo(x + rad * Math.cos(start), y + rad * Math.sin(start));
     ctx.arc(x, y, rad, start, start + sweep, sweep < 0);
     end = start + sweep;
   }

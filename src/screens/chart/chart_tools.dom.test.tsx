@@ -52,6 +52,21 @@ describe("the chart-tool part of the indicators sheet", () => {
     expect(row("a").textContent).toContain("Tool a");
   });
 
+  it("shows the loading line while Try again is under way, and the failure again if it fails again", async () => {
+    const failure = "No connection. Check your internet and try again.";
+    const host = mount((h) => (h.error = failure));
+    let done = () => {};
+    host.refresh = () => new Promise<void>((ok) => (done = ok));
+    act(() => retry()!.click());
+    expect(dom.host.textContent).toContain("Loading the tools…");
+    expect(dom.host.textContent).not.toContain(failure);
+    expect(retry()).toBeUndefined();
+    await act(async () => done());
+    expect(dom.host.textContent).not.toContain("Loading the tools…");
+    expect(dom.host.textContent).toContain(failure);
+    expect(retry()).toBeDefined();
+  });
+
   it("shows an engine failure above a loaded list too", () => {
     mount((h) => {
       h.metas = [tool("a"), tool("b")];

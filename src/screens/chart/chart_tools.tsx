@@ -2,7 +2,7 @@
 // one's state under its name (loading, its start failure, else its description), the layer
 // switches of a started tool, and the list's own failure with "Try again". It reads the host and
 // rebuilds whenever the host notifies, so states and layers appear while the sheet is open.
-import { useReducer } from "react";
+import { useReducer, useState } from "react";
 import { asText } from "../../services/json";
 import type { ChartTheme } from "../../chart/themes";
 import { argbCss } from "../../ui/color";
@@ -85,23 +85,30 @@ export function ToolsSection({ host, theme }: { host: ChartToolsHost; theme: Cha
   useListenable(host);
   // A tap rebuilds at once: the switch has changed before the host tells of the download.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // While "Try again" is under way its failure gives way to the loading line, so the tap shows.
+  const [retrying, setRetrying] = useState(false);
   const v = toolsView(host);
   const muted = argbCss(theme.textMuted);
+  const retry = () => {
+    const settled = () => setRetrying(false);
+    setRetrying(true);
+    host.refresh().then(settled, settled);
+  };
   return (
     <div data-tools="">
       <Heading theme={theme}>{kToolsTitle}</Heading>
-      {v.empty && (
+      {(v.empty || (retrying && v.rows.length === 0)) && (
         <p className="orv-tools-line" style={{ color: muted }}>
           {kToolsLoading}
         </p>
       )}
-      {v.error !== "" && (
+      {v.error !== "" && !retrying && (
         // Over an empty list, and above a loaded one too: the engine may fail after the list came.
         <div className="orv-tools-failure" role="alert">
           <p className="orv-tools-line" style={{ color: argbCss(theme.down) }}>
             {v.error}
           </p>
-          <button type="button" className="orv-tools-retry" style={{ color: argbCss(theme.accent) }} onClick={() => void host.refresh()}>
+          <button type="button" className="orv-tools-retry" style={{ color: argbCss(theme.accent) }} onClick={retry}>
             Try again
           </button>
         </div>

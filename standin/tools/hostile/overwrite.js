@@ -13,4 +13,20 @@ var tries = [
   function () { Object.prototype.toJSON = function () { for (;;) {} }; }
 ];
 for (var i = 0; i < tries.length; i++) { try { tries[i](); } catch (e) {} }
-ORV.define({ id: "fx_overwrite", throttle: 1, calc: function () { return 1; }, draw: function (c) { c.fillRect(0, 0, 1, 1); } });
+// What the app reads back after each calculation, written into directly: a note that is not one,
+// and an error and a wish whose reading never ends.
+function trap() { return { get x() { for (;;) {} } }; }
+var writes = [
+  function () { __notes.push("junk"); },
+  function () { __err.fx_overwrite = trap(); },
+  function () { __want.H1 = trap(); }
+];
+ORV.define({
+  id: "fx_overwrite",
+  throttle: 1,
+  calc: function () {
+    for (var k = 0; k < writes.length; k++) { try { writes[k](); } catch (e) {} }
+    return 1;
+  },
+  draw: function (c) { c.fillRect(0, 0, 1, 1); }
+});
