@@ -16,6 +16,16 @@ const eurBuy = async () => (await deskState()).pos.find((p) => p.symbol === "EUR
 const grip = (scope: Locator, kind: string, ticket: unknown, line: string) => scope.locator(`[data-grip="grip-${kind}-${String(ticket)}-${line}"]`);
 const dialog = (page: Page) => page.locator(".orv-dialog");
 
+/**
+ * The seeded EURUSD sell opened near the buy's time, so on some days its entry grip covers the
+ * buy's: a test that drags the buy's grip closes the sell first.
+ */
+async function closeEurSell(chart: Locator): Promise<void> {
+  const sell = (await deskState()).pos.find((p) => p.symbol === "EURUSD" && p.side === "sell")!;
+  expect((await desk.op("cj_close", { ticket: sell.ticket, how: "all" })).ok).toBe(true);
+  await expect(grip(chart, "pos", sell.ticket, "entry")).toHaveCount(0, { timeout: 7_000 });
+}
+
 /** A phone paired with the Desk, on the Desk tab, its chart loaded. */
 async function onDeskTab(page: Page): Promise<Locator> {
   await signedIn(page, true, true);
@@ -90,6 +100,7 @@ test("the live candle never narrows between refreshes", async ({ page }) => {
 
 test("dragging a buy's entry grip up sets a take profit after the preview and the confirmation", async ({ page }) => {
   const chart = await onDeskTab(page);
+  await closeEurSell(chart);
   const p = await eurBuy();
   const entry = grip(chart, "pos", p.ticket, "entry");
   await entry.scrollIntoViewIfNeeded();
@@ -141,6 +152,7 @@ test("dragging a buy's entry grip up sets a take profit after the preview and th
 
 test("a finger drags a grip as the mouse does, and the Desk tab's list stays put", async ({ page }) => {
   const chart = await onDeskTab(page);
+  await closeEurSell(chart);
   const entry = grip(chart, "pos", (await eurBuy()).ticket, "entry");
   await entry.scrollIntoViewIfNeeded();
   const list = page.locator(".orv-ptr-scroll").locator("visible=true");
@@ -154,14 +166,32 @@ test("a finger drags a grip as the mouse does, and the Desk tab's list stays put
 
 test("a dragged grip stands above the grips it passes", async ({ page }) => {
   const chart = await onDeskTab(page);
-  const { pos } = await deskState();
-  const [first, later] = pos.filter((p) => p.symbol === "EURUSD");
-  // The first position's grip is drawn before the later one's: drag it onto the later one's line.
-  const moving = grip(chart, "pos", first.ticket, "entry");
-  const other = grip(chart, "pos", later.ticket, "entry");
+  await closeEurSell(chart);
+  const buy = await eurBuy();
+  const moving = grip(chart, "pos", buy.ticket, "entry");
   await moving.scrollIntoViewIfNeeded();
   const a = (await moving.boundingBox())!;
+  // How many price units a pixel is: drag 60 pixels down, read the previewed stop loss, cancel.
+  await page.mouse.move(a.x + 20, a.y + 17);
+  await page.mouse.down();
+  await page.mouse.move(a.x + 20, a.y + 77, { steps: 8 });
+  await expect(moving).toContainText(/^SL → 1\.\d{5}$/);
+  const perPx = (Number(buy.open) - Number(((await moving.textContent()) ?? "").slice(5))) / 60;
+  await page.mouse.up();
+  await dialog(page).getByRole("button", { name: "Cancel" }).click();
+  await expect(moving).toHaveAttribute("data-price", String(buy.open));
+
+  // A pending order 100 pixels below: orders' grips are drawn after the positions'.
+  const { akey } = (await control("desk/state")) as { akey: string };
+  const price = Number((Number(buy.open) - 100 * perPx).toFixed(5));
+  const placed = await desk.op("cj_order", { sym: "EURUSD", akey, side: "buy", type: "limit", lots: 0.01, price, sl: "", tp: "" });
+  expect(placed.ok).toBe(true);
+  const order = (await deskState()).ord.find((o) => o.price === price)!;
+  const other = grip(chart, "ord", order.ticket, "entry");
+  await expect(other).toHaveCount(1, { timeout: 7_000 });
   const b = (await other.boundingBox())!;
+  expect(b.y - a.y).toBeGreaterThan(60);
+
   await page.mouse.move(a.x + 20, a.y + 17);
   await page.mouse.down();
   await page.mouse.move(a.x + 20, b.y + 17, { steps: 10 });
@@ -171,7 +201,7 @@ test("a dragged grip stands above the grips it passes", async ({ page }) => {
     ([x, y]) => document.elementFromPoint(x, y)?.closest("[data-grip]")?.getAttribute("data-grip") ?? "",
     [on!.x + 20, on!.y + 17],
   );
-  expect(top).toBe(`grip-pos-${String(first.ticket)}-entry`);
+  expect(top).toBe(`grip-pos-${String(buy.ticket)}-entry`);
   await page.mouse.up();
 });
 
