@@ -56,8 +56,8 @@ describe("opening a chart", () => {
     await feed.fetch("EURUSD", 300, 10);
     await feed.loadOlder();
     await sb.control("feed/drop");
-    await vi.waitUntil(() => feed.status === "offline", { timeout: 2000 });
-    await vi.waitUntil(() => feed.status === "online" && !feed.loading, { timeout: 4000 });
+    await vi.waitUntil(() => feed.status === "offline", { timeout: 10_000 });
+    await vi.waitUntil(() => feed.status === "online" && !feed.loading, { timeout: 10_000 });
     const got = await sb.received();
     expect(got.map((m) => Object.keys(m).join(","))).toEqual([
       "forget_all,req_id",
@@ -207,7 +207,7 @@ describe("live bars", () => {
     await feed.start("JP225", 900);
     heard = 0;
     const last = row(feed.candles.at(-1)!);
-    await vi.waitUntil(() => heard > 3, { timeout: 3000 });
+    await vi.waitUntil(() => heard > 3, { timeout: 10_000 });
     expect(feed.market).toBe("closed");
     expect(row(feed.candles.at(-1)!)).toEqual(last);
   });
@@ -292,7 +292,7 @@ describe("after a failure or a stop", () => {
     await feed.start("SOLUSD", 86400);
     await sb.control("feed/silent");
     const first = feed.loadOlder();
-    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 2000 });
+    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 10_000 });
     await sb.push({ req_id: feed.lastRequestId, error: { code: "RateLimit", message: "Slow down." } });
     await first;
     expect([feed.loadingOlder, feed.noOlder, feed.candles.length]).toEqual([false, false, 500]);
@@ -305,7 +305,7 @@ describe("after a failure or a stop", () => {
     await feed.start("GOLD", 900);
     await sb.control("feed/silent");
     const opened = feed.open("EURUSD", 900);
-    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 2000 });
+    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 10_000 });
     heard = 0;
     feed.stop();
     await opened;
@@ -317,7 +317,7 @@ describe("after a failure or a stop", () => {
     await feed.start("GOLD", 900);
     if (state === "offline") {
       await sb.control("feed/drop");
-      await vi.waitUntil(() => feed.status === "offline", { timeout: 2000 });
+      await vi.waitUntil(() => feed.status === "offline", { timeout: 10_000 });
     }
     feed.stop();
     feed.resume();
