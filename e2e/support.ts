@@ -151,10 +151,19 @@ export async function signedIn(page: Page, expectShell = true, paired = false): 
     },
     [token, ACCOUNT, kSecret],
   );
-  const desk = paired ? await pairWithDesk((await storeValue(page, "orv_device")) as string, token) : null;
+  const desk = paired ? await pairWithDesk(await installId(page), token) : null;
   await page.reload();
   if (expectShell) await expect(page.locator('[data-screen="home"]')).toBeVisible();
   return { token, desk };
+}
+
+/**
+ * The install id the app makes as it first starts. It is written a moment after the page has
+ * loaded, so it is waited for: read too early it is missing, and a pairing without it is refused.
+ */
+async function installId(page: Page): Promise<string> {
+  await expect.poll(() => storeValue(page, "orv_device")).toMatch(/^app-[0-9a-f]{32}$/);
+  return (await storeValue(page, "orv_device")) as string;
 }
 
 /** The logged bodies of the requests to the path, oldest first. */
