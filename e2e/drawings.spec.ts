@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { drag, figures, recordTexts, texts, timeAt, type ChartFigures } from "./support";
+import { drag, figures, nextFrame, recordTexts, texts, timeAt, type ChartFigures } from "./support";
 
 interface DrawingFigures extends ChartFigures {
   drawings: { t: string; p: [number, number][]; x: string }[];
@@ -151,7 +151,7 @@ test.describe("drawing tools", () => {
     const f = await drawingFigures(page);
     const tools = new Set(f.drawings.map((d) => d.t));
     expect(tools.size).toBe(32);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrame(page);
     const painted = await texts(page);
     for (const t of ["Fib retracement", "▲ Long position", "Measure", "Breakout level", "(X)", "1.000", "100.0%"]) expect(painted).toContain(t);
     for (const re of [/^61\.8% \(\d+\.\d{2}\)$/, /^Target \d+\.\d{2} {2}\(\d+ pts\)$/, /^▼ \d+\.\d{2} {2}· {2}R:R \d\.\d{2}$/, /^\+\d+\.\d{2} \(\+\d\.\d{2}%\) {2}\d+ pts {2}\d+ bars, \d+[mhd]$/]) {
@@ -164,7 +164,7 @@ test.describe("drawing tools", () => {
     const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
     for (let k = 0, top = 0; top < scrollHeight; k++, top += clientHeight) {
       await scroller.evaluate((el, top) => (el.scrollTop = top), top);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await nextFrame(page);
       const path = testInfo.outputPath(`gallery-${k + 1}.png`);
       await page.screenshot({ path });
       await testInfo.attach(`gallery ${k + 1}`, { path, contentType: "image/png" });
