@@ -30,4 +30,19 @@ export default tseslint.config(
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // Chart-tool code for the stand-in: the body of a function of ORV and klinecharts, run in the
+    // app's script engine, which offers only these globals.
+    files: ["standin/tools/**/*.js"],
+    languageOptions: {
+      sourceType: "script",
+      globals: { ORV: "readonly", klinecharts: "readonly", setTimeout: "readonly", console: "readonly", window: "readonly", localStorage: "readonly" },
+    },
+    rules: { "@typescript-eslint/no-unused-vars": ["error", { args: "none", caughtErrors: "none" }] },
+  },
+  {
+    // The hostile tools do on purpose what these rules forbid.
+    files: ["standin/tools/hostile/*.js"],
+    rules: { "no-empty": "off", "no-constant-condition": "off", "no-undef": "off", "no-global-assign": "off", "no-extend-native": "off" },
+  },
 );

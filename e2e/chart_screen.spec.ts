@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, logged, nextFrame, recordTexts, signedIn, status, storeValue, tap, texts } from "./support";
+import { chartDrawn, control, logged, nextFrame, recordTexts, sheetSettled, signedIn, status, storeValue, tap, texts } from "./support";
 
 const screen = (page: Page) => page.locator('[data-screen="chart"]');
 const header = (page: Page) => page.locator(".orv-chart-header");
@@ -17,9 +17,15 @@ async function stored(page: Page, values: Record<string, string>): Promise<void>
 /** A text drawing at the last candle's time and a price; its label is painted as a canvas text. */
 const label = (text: string, price: number) => ({ t: "orvText", p: [[Math.floor(Date.now() / 1000 / 900) * 900 - 900 * 20, price]], x: text });
 
-/** The chart is drawn when the header shows the last price. */
-async function drawn(page: Page): Promise<void> {
-  await expect(header(page).locator("[data-last]")).toHaveText(/^\d+\.\d+$/);
+/**
+ * Makes the chart paint all its layers anew (a new size does): it paints only what changes, so
+ * texts taken after it have painted are not painted again by themselves.
+ */
+async function repaint(page: Page): Promise<void> {
+  const v = page.viewportSize()!;
+  await page.setViewportSize({ width: v.width, height: v.height - 1 });
+  await nextFrame(page);
+  await page.setViewportSize(v);
 }
 
 test.beforeEach(async () => {
@@ -31,7 +37,7 @@ test("the charts tab shows the symbol with its description and the last price; H
   await signedIn(page);
   await expect(header(page).getByRole("button", { name: /^Symbol GOLD/ })).toBeVisible();
   await expect(header(page).locator("[data-desc]")).toHaveText("Gold vs US Dollar");
-  await drawn(page);
+  await chartDrawn(page);
   await expect(page.getByRole("button", { name: "M15" })).toHaveAttribute("aria-pressed", "true");
   await page.getByRole("button", { name: "H1", exact: true }).click();
   await expect(page.getByRole("button", { name: "H1", exact: true })).toHaveAttribute("aria-pressed", "true");
@@ -47,7 +53,7 @@ test("the charts tab shows the symbol with its description and the last price; H
 test("the symbol page groups and searches the symbols, marks the current one, and opens the choice", async ({ page }, testInfo) => {
   await control("feed/symbols", { add: [{ name: "XAGEUR", kind: "metal", group: "Derivatives", description: "Silver vs Euro" }] });
   await signedIn(page);
-  await drawn(page);
+  await chartDrawn(page);
   await header(page).getByRole("button", { name: /^Symbol GOLD/ }).click();
   const picker = page.locator('[data-screen="symbols"]');
   await expect(picker.getByRole("heading", { name: "Symbols" })).toBeVisible();
@@ -85,37 +91,25 @@ test("each symbol shows its own drawings: EURUSD's replace GOLD's and GOLD's com
     pref_draw_GOLD: JSON.stringify([label("Gold level", 2170)]),
     pref_draw_EURUSD: JSON.stringify([label("Euro level", 1.085)]),
   });
-  await drawn(page);
+  await chartDrawn(page);
   await expect.poll(async () => (await texts(page)).includes("Gold level")).toBe(true);
   await header(page).getByRole("button", { name: /^Symbol GOLD/ }).click();
   await page.locator('[data-symbol="EURUSD"]').click();
   await expect(header(page).locator("[data-desc]")).toHaveText("Euro vs US Dollar");
-  await drawn(page);
+  await chartDrawn(page);
   await texts(page);
+  await repaint(page);
   await expect.poll(async () => (await texts(page)).includes("Euro level")).toBe(true);
   expect(await texts(page)).not.toContain("Gold level");
   await header(page).getByRole("button", { name: /^Symbol EURUSD/ }).click();
   await page.locator('[data-symbol="GOLD"]').click();
-  await drawn(page);
+  await chartDrawn(page);
   await expect.poll(async () => (await texts(page)).includes("Gold level")).toBe(true);
   expect(await texts(page)).not.toContain("Euro level");
 });
 
 const bar = (page: Page) => screen(page).locator(".orv-chart-bar");
 const sheet = (page: Page, name: string) => page.locator(`[data-sheet="${name}"]`);
-
-/** Waits until the sheet has slid up to its opening height. */
-async function settled(page: Page): Promise<void> {
-  let last = -1;
-  await expect
-    .poll(async () => {
-      const y = (await page.locator(".orv-sheet").last().boundingBox())?.y ?? -1;
-      const still = y === last;
-      last = y;
-      return still;
-    })
-    .toBe(true);
-}
 
 /** Where the chart's plot lies on the page. */
 const plot = async (page: Page) => (await page.locator("[data-plot]").boundingBox())!;
@@ -133,13 +127,13 @@ function countColour(page: Page, rgb: number): Promise<number> {
 
 test("the drawing bar counts the taps of a parallel channel; free waves offer Done and Cancel", async ({ page }, testInfo) => {
   await signedIn(page);
-  await drawn(page);
+  await chartDrawn(page);
   await bar(page).getByRole("button", { name: "Draw", exact: true }).click();
   const tools = sheet(page, "tools");
   await expect(tools.getByRole("heading", { name: "Fibonacci" })).toBeVisible();
   await expect(tools.locator('[data-tool="orvText"]')).toHaveText(/Text\s*1 tap$/);
   await expect(tools.locator('[data-tool="triangle"]')).toHaveText(/3 taps$/);
-  await settled(page);
+  await sheetSettled(page);
   await page.screenshot({ path: testInfo.outputPath("tool-picker.png") });
   await tools.locator('[data-tool="parallelStraightLine"]').click();
   await expect(tools).toHaveCount(0);
@@ -160,11 +154,11 @@ test("the drawing bar counts the taps of a parallel channel; free waves offer Do
 
 test("a theme picked in the settings repaints the chart at once and survives a reload", async ({ page }, testInfo) => {
   await signedIn(page);
-  await drawn(page);
+  await chartDrawn(page);
   await bar(page).getByRole("button", { name: "Chart settings" }).click();
   const settings = sheet(page, "settings");
   await expect(settings.getByRole("button", { name: "Orvane night" })).toHaveAttribute("aria-pressed", "true");
-  await settled(page);
+  await sheetSettled(page);
   await page.screenshot({ path: testInfo.outputPath("settings.png") });
   await settings.getByRole("button", { name: "Dracula" }).click();
   await expect(settings.getByRole("button", { name: "Dracula" })).toHaveAttribute("aria-pressed", "true");
@@ -178,10 +172,10 @@ test("a theme picked in the settings repaints the chart at once and survives a r
   await expect(settings.getByRole("switch", { name: "Grid" })).toHaveAttribute("aria-checked", "false");
   await expect.poll(() => storeValue(page, "pref_chart_grid")).toBe("0");
   await expect.poll(() => storeValue(page, "pref_chart_style")).toBe("line");
-  await settled(page);
+  await sheetSettled(page);
   await page.screenshot({ path: testInfo.outputPath("settings-dracula.png") });
   await page.reload();
-  await drawn(page);
+  await chartDrawn(page);
   await expect(screen(page)).toHaveAttribute("data-theme", "dracula");
   await expect.poll(() => countColour(page, 0x21222c)).toBeGreaterThan(10000);
 });
@@ -189,7 +183,7 @@ test("a theme picked in the settings repaints the chart at once and survives a r
 test("four indicators below the chart keep the newest three", async ({ page }, testInfo) => {
   await recordTexts(page);
   await signedIn(page);
-  await drawn(page);
+  await chartDrawn(page);
   await bar(page).getByRole("button", { name: "Indicators" }).click();
   const inds = sheet(page, "indicators");
   await expect(inds.locator('[data-indicator="EMA"]')).toHaveAttribute("aria-checked", "true");
@@ -198,11 +192,12 @@ test("four indicators below the chart keep the newest three", async ({ page }, t
   await expect(inds.locator('[data-indicator="RSI"]')).toHaveAttribute("aria-checked", "false");
   for (const id of ["MACD", "KDJ", "CCI"]) await expect(inds.locator(`[data-indicator="${id}"]`)).toHaveAttribute("aria-checked", "true");
   await expect.poll(async () => JSON.parse((await storeValue(page, "pref_chart_inds")) ?? "null")).toEqual({ main: ["EMA"], sub: ["MACD", "KDJ", "CCI"] });
-  await settled(page);
+  await sheetSettled(page);
   await page.screenshot({ path: testInfo.outputPath("indicators.png") });
   await page.keyboard.press("Escape");
   await expect(inds).toHaveCount(0);
   await texts(page);
+  await repaint(page);
   await expect.poll(async () => {
     const painted = (await texts(page)).map((t) => t.trim());
     return ["MACD(12,26,9)", "KDJ(9,3,3)", "CCI(20)"].every((t) => painted.includes(t)) && !painted.includes("RSI(6,12,24)");
@@ -212,7 +207,7 @@ test("four indicators below the chart keep the newest three", async ({ page }, t
 test("clearing asks first; the text tool asks for its label and the new drawing takes a colour", async ({ page }, testInfo) => {
   await recordTexts(page);
   await signedIn(page);
-  await drawn(page);
+  await chartDrawn(page);
   await bar(page).getByRole("button", { name: "Draw", exact: true }).click();
   await sheet(page, "tools").locator('[data-tool="orvText"]').click();
   const box = await plot(page);
@@ -261,7 +256,7 @@ test("the tools note and the locked bar show while the status reply switches the
 
 test("a dropped feed shows the reconnect strip and keeps the candles until it is back", async ({ page }, testInfo) => {
   await signedIn(page);
-  await drawn(page);
+  await chartDrawn(page);
   const price = await header(page).locator("[data-last]").textContent();
   await control("feed/refuse", { on: true });
   await control("feed/drop");
@@ -284,7 +279,7 @@ test.describe("on a 2.2 device pixel ratio", () => {
   test.use({ deviceScaleFactor: 2.2 });
   test("the chart's canvases start and end on whole device pixels below the header rows", async ({ page }) => {
     await signedIn(page);
-    await drawn(page);
+    await chartDrawn(page);
     const place = () =>
       page.evaluate(() => {
         const dpr = devicePixelRatio;

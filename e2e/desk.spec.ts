@@ -71,7 +71,7 @@ test("pairing through the Desk tab: the spinner, the code field, then the accoun
 
   // A symbol without trades picked from the Desk's list comes first and stays through reloads.
   await deskTab(page).getByRole("button", { name: "+ Any symbol" }).click();
-  await page.getByRole("button", { name: "US30", exact: true }).click();
+  await page.locator('[data-page="All symbols"] [data-symbol="US30"]').click();
   const chips = deskTab(page).locator(".orv-desk-chip");
   await expect(chips.first()).toHaveAttribute("data-chip", "US30");
   await expect(chips.first()).toHaveAttribute("aria-pressed", "true");
@@ -132,7 +132,7 @@ test("with trading off in the Desk every action is disabled, and the Desk refuse
   await control("desk/trade", { on: false });
   await pullDown(page);
   await expect(deskTab(page).locator(".orv-desk-viewing")).toHaveText(
-    "Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on “Allow trading from the Orvanix app”.",
+    'Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on "Allow trading from the Orvanix app".',
   );
   const cards = deskTab(page).locator(".orv-desk-card");
   for (const name of ["Breakeven", "Close half", "Close", "Type the stop loss and take profit"]) {

@@ -133,6 +133,13 @@ export async function deskRequests(op?: string): Promise<{ op: string; args: Rec
   return op === undefined ? all : all.filter((r) => r.op === op);
 }
 
+/** The app's install id, once it has stored it while starting (before that, pairing names no phone). */
+async function installId(page: Page): Promise<string> {
+  let dev: string | null = null;
+  await expect.poll(async () => (dev = await storeValue(page, "orv_device"))).not.toBeNull();
+  return dev as unknown as string;
+}
+
 /**
  * A phone signed in to the demo account (terms accepted, token stored), opened on the shell;
  * `paired` also pairs it with the Desk first and gives the test's socket of that pairing.
@@ -287,4 +294,22 @@ export async function pinch(page: Page, x: number, y: number, fromHalf: number, 
 export async function tap(page: Page, x: number, y: number): Promise<void> {
   await touch(page, "touchStart", [{ x, y }]);
   await touch(page, "touchEnd", []);
+}
+
+/** Waits until the bottom sheet has slid up to its opening height. */
+export async function sheetSettled(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await page.locator(".orv-sheet").last().boundingBox())?.y ?? -1;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** The chart screen is drawn when its header shows the last price. */
+export async function chartDrawn(page: Page): Promise<void> {
+  await expect(page.locator('[data-screen="chart"] .orv-chart-header [data-last]')).toHaveText(/^\d+\.\d+$/);
 }

@@ -35,7 +35,9 @@ async function rate(granularity: number): Promise<number> {
   feed.granularity = granularity;
   const built = Feed._isAgg(granularity);
   const step = built ? 86400 : granularity;
-  const start = 1_700_000_000 - (1_700_000_000 % step);
+  // The bars end before today: the feed ignores a live bar stamped more than a day ahead of the clock.
+  const from = Math.floor(Date.now() / 1000) - (kFrames / 4 + 2) * step;
+  const start = from - (from % step);
   if (built) {
     feed.dailyCandles = history(start - 1000 * step, step, 1000);
     feed.candles = history(start - 1000 * step, 7 * step, 143);

@@ -114,6 +114,11 @@ export function TextEntry({
   );
 }
 
+/** A symbol search: focused when its page opens, capitals, no autocorrection, the search key. */
+export function SymbolSearchInput(props: InputHTMLAttributes<HTMLInputElement>) {
+  return <input type="search" autoFocus autoComplete="off" autoCapitalize="characters" spellCheck={false} enterKeyHint="search" {...props} />;
+}
+
 /** An e-mail entry: the e-mail keyboard, no capitals, no autocorrection. */
 export function EmailEntry(props: Parameters<typeof TextEntry>[0]) {
   return <TextEntry type="email" inputMode="email" autoComplete="email" autoCapitalize="none" autoCorrect="off" spellCheck={false} {...props} />;

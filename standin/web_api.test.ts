@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandin, type TestStandin } from "./testing";
-import { sampleTools } from "./web_samples";
+import { sampleTools } from "./tool_fixtures";
 
 let t: TestStandin;
 let said: string[];
@@ -167,7 +167,8 @@ describe("VIP PIN setting", () => {
 
 describe("sample chart tools", () => {
   it("each define their tool under their own id when run", () => {
-    for (const tool of sampleTools().filter((x) => x.code !== undefined)) {
+    // The hostile tools are left out: some never return.
+    for (const tool of sampleTools().filter((x) => x.code !== undefined && x.id.startsWith("orv_"))) {
       const defined: { id: string; kind?: string }[] = [];
       const templates: string[] = [];
       const ORV = { define: (d: { id: string }) => defined.push(d), pref: () => true };

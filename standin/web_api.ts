@@ -35,7 +35,8 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { controlName, isObject, jsonObject, sendJson, sendText, textOf as text, type Req, type Standin } from "./core";
-import { insightSvg, sampleContacts, samplePosts, sampleTools, type JsonMap, type SampleTool } from "./web_samples";
+import { sampleTools, type SampleTool } from "./tool_fixtures";
+import { insightSvg, sampleContacts, samplePosts, type JsonMap } from "./web_samples";
 
 const P = {
   status: "/api/go_status.php",

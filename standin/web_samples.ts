@@ -1,5 +1,5 @@
-// Sample content the stand-in's web API serves: market insights, help contacts and a few small
-// chart tools of our own (one canvas tool, one indicator tool, one announced tool).
+// Sample content the stand-in's web API serves: market insights and help contacts (the chart tools
+// are in tool_fixtures.ts).
 
 export type JsonMap = { [k: string]: unknown };
 
@@ -67,98 +67,5 @@ export function sampleContacts(): JsonMap[] {
   return [
     { label: "WhatsApp Support", url: "https://wa.me/15550100100" },
     { label: "WhatsApp Sign-up Help", url: "https://wa.me/15550100200" },
-  ];
-}
-
-/** Tool code runs as the body of a function of (ORV, klinecharts) inside the app's script engine. */
-const LAST_PRICE_LINE = `
-var ID = "orv_last_line";
-ORV.define({
-  id: ID,
-  kind: "canvas",
-  layers: [{ key: "label", label: "Price label" }],
-  throttle: 1000,
-  calc: function (ctx) {
-    var b = ctx.bars[ctx.bars.length - 1];
-    return b ? { close: b.close, dec: ctx.digits } : null;
-  },
-  draw: function (c, st, v) {
-    var y = v.py(st.close);
-    c.strokeStyle = v.dark ? "#5CC8FF" : "#2962FF";
-    c.lineWidth = 1;
-    c.setLineDash([4, 4]);
-    c.beginPath();
-    c.moveTo(0, y);
-    c.lineTo(v.cW, y);
-    c.stroke();
-    c.setLineDash([]);
-    if (ORV.pref(ID, "label", true) !== false) {
-      c.fillStyle = c.strokeStyle;
-      c.font = "11px sans-serif";
-      c.textBaseline = "bottom";
-      c.fillText("Last " + st.close.toFixed(st.dec), 6, y - 2);
-    }
-  }
-});
-`;
-
-const SMA_20 = `
-klinecharts.registerIndicator({
-  name: "ORV_SMA20",
-  shortName: "SMA 20",
-  calcParams: [20],
-  figures: [{ key: "sma", type: "line", styles: function () { return { color: "#FFB300" }; } }],
-  calc: function (list, ind) {
-    var n = ind.calcParams[0] || 20;
-    var sum = 0;
-    return list.map(function (k, i) {
-      sum += k.close;
-      if (i >= n) sum -= list[i - n].close;
-      return i >= n - 1 ? { sma: sum / n } : {};
-    });
-  }
-});
-ORV.define({
-  id: "orv_sma20",
-  kind: "kline",
-  indicators: [{ name: "ORV_SMA20", pane: "main" }]
-});
-`;
-
-export interface SampleTool {
-  id: string;
-  name: string;
-  desc: string;
-  status: string;
-  version: string;
-  /** Absent for an announced tool: there is no code to download yet. */
-  code?: string;
-}
-
-export function sampleTools(): SampleTool[] {
-  return [
-    {
-      id: "orv_last_line",
-      name: "Last price line",
-      desc: "A dashed line at the last close, with an optional price label.",
-      status: "live",
-      version: "1.0",
-      code: LAST_PRICE_LINE,
-    },
-    {
-      id: "orv_sma20",
-      name: "Average 20",
-      desc: "The 20-bar simple moving average over the candles.",
-      status: "live",
-      version: "1.0",
-      code: SMA_20,
-    },
-    {
-      id: "orv_sessions",
-      name: "Session boxes",
-      desc: "Boxes around the Asian, London and New York sessions.",
-      status: "soon",
-      version: "0.1",
-    },
   ];
 }

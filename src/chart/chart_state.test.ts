@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Candle } from "../services/candles";
 import { ChartViewState } from "./chart_state";
+import { calcIndicator } from "./indicators";
 import { FakeFeed, FakeHost, props, series } from "./chart_test_kit";
 import type { ChartViewProps } from "./chart_types";
 
@@ -399,6 +400,28 @@ describe("indicator cache", () => {
     st.build();
     expect(st.indStats).toMatchObject({ full: 4, inc: 0 });
     expect(st.indCache.get("MACD")![0].values).toHaveLength(351);
+  });
+
+  it("a prepend to a long list shows the new candles at once and completes the values between frames", () => {
+    const builds: boolean[] = [];
+    const feed = new FakeFeed();
+    feed.candles = series(12_000);
+    const st = new ChartViewState(props(feed, { mainIndicators: ["EMA", "SAR"], subIndicators: ["KDJ"] }), (main) => builds.push(main === true));
+    st.size = { w: 466, h: 500 };
+    st.start();
+    st.build();
+    feed.candles.unshift(...series(3000, feed.candles[0].time - 3000 * 900, 900, 11));
+    st.build();
+    // One value per candle already; the frame did not wait for the recomputation.
+    expect(st.indPending).toBe(true);
+    expect(st.indCache.get("KDJ")![0].values).toHaveLength(15_000);
+    builds.length = 0;
+    for (let k = 0; k < 200 && st.indPending; k++) vi.advanceTimersByTime(1);
+    expect(st.indPending).toBe(false);
+    // Asked for one frame, at the end.
+    expect(builds).toEqual([true]);
+    for (const id of ["EMA", "SAR", "KDJ"]) expect(st.indCache.get(id)!.map((x) => x.values)).toEqual(calcIndicator(id, feed.candles).map((x) => x.values));
+    st.dispose();
   });
 
   it("adding an indicator computes only the new one", () => {

@@ -32,6 +32,11 @@ export interface DrawingEditing {
 
 export type Mode = "" | "pinch" | "pan" | "yaxis" | "xaxis" | "handle" | "move";
 
+/** The time one task between frames gives to recomputing indicators after a prepend, ms. */
+const kIndicatorSliceMs = 4;
+/** Below this many candles a prepend's recomputation takes less than that, and is done at once. */
+const kSliceFrom = 10_000;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const year2000 = () => new Date(2000, 0, 1).getTime();
 
@@ -62,9 +67,12 @@ export class ChartViewState {
   panes: readonly { readonly height: number; readonly name: string }[] = [];
   /** How the indicators were brought up to date at the last change (for the benchmark). */
   indStats = { full: 0, inc: 0, ms: 0 };
+  /** Indicators are being recomputed in slices over the coming frames. */
+  indPending = false;
 
   private clock: ReturnType<typeof setInterval> | null = null;
   private modTimer: ReturnType<typeof setTimeout> | null = null;
+  private indTimer: ReturnType<typeof setTimeout> | null = null;
   private calcs = new Map<string, IndCalc>();
   private disposed = false;
   /** The gesture in progress grabbed a handle or a whole drawing. */
@@ -74,8 +82,11 @@ export class ChartViewState {
 
   constructor(
     public props: ChartViewProps,
-    /** Asks the widget to build at the next frame; `main` false when only the top layer changed. */
-    private readonly requestBuild: (main: boolean) => void = () => {},
+    /**
+     * Asks the widget to build at the next frame; `main` false when only the top layer changed,
+     * "clock" for the 1-second tick (only the countdown moves, unless the build changes more).
+     */
+    private readonly requestBuild: (main: boolean | "clock") => void = () => {},
     /** Without it taps select nothing and drags only pan. */
     private readonly editing: DrawingEditing | null = null,
   ) {}
@@ -88,7 +99,7 @@ export class ChartViewState {
     this.started = true;
     this.listen();
     this.clock = setInterval(() => {
-      if (!this.disposed && this.props.look.timer) this.rebuild();
+      if (!this.disposed && this.props.look.timer) this.requestBuild("clock");
     }, 1000);
   }
 
@@ -96,7 +107,8 @@ export class ChartViewState {
     this.disposed = true;
     if (this.clock !== null) clearInterval(this.clock);
     if (this.modTimer !== null) clearTimeout(this.modTimer);
-    this.clock = this.modTimer = null;
+    if (this.indTimer !== null) clearTimeout(this.indTimer);
+    this.clock = this.modTimer = this.indTimer = null;
     this.listening.feed?.removeListener(this.onSource);
     this.listening.host?.removeListener(this.onSource);
     this.listening = { feed: null, host: null };
@@ -316,7 +328,12 @@ export class ChartViewState {
     return Number.isFinite(view.hi - view.lo) && view.hi > view.lo ? view : { first, hi: 1, lo: 0, last };
   }
 
-  /** Recomputes the indicators only when the candle count, the last time or close, or the ids change. */
+  /**
+   * Recomputes the indicators only when the candle count, the last time or close, or the ids change.
+   * Older history put in front is recomputed in slices of a few milliseconds in tasks of their own
+   * between frames: the frame shows the new candles at once (with the old values until the new
+   * ones are there), and one more frame follows when the values are complete.
+   */
   _refreshIndicators(): void {
     const c = this.candles;
     const n = c.length;
@@ -332,8 +349,10 @@ export class ChartViewState {
       if (cache.has(id)) continue;
       const calc = this.calcs.get(id) ?? new IndCalc(id);
       if (indById(id)) {
-        if (calc.sync(c) === "full") full++;
-        else inc++;
+        // A long list recomputed after a prepend waits for its own tasks (no deadline comes sooner).
+        const r = calc.sync(c, n >= kSliceFrom ? -Infinity : Infinity);
+        if (r === "full") full++;
+        else if (r === "inc") inc++;
       }
       calcs.set(id, calc);
       cache.set(id, calc.series);
@@ -342,6 +361,25 @@ export class ChartViewState {
     this.indCache = cache;
     this.indKey = key;
     this.indStats = { full, inc, ms: performance.now() - t0 };
+    this.indPending = [...calcs.values()].some((x) => x.pending);
+    if (this.indPending && this.indTimer === null) this.indTimer = setTimeout(() => this.advanceIndicators(), 0);
+  }
+
+  /** One slice of the recomputation after a prepend; the last one asks for a frame. */
+  private advanceIndicators(): void {
+    this.indTimer = null;
+    if (this.disposed) return;
+    const deadline = performance.now() + kIndicatorSliceMs;
+    let pending = false;
+    for (const [id, calc] of this.calcs) {
+      if (!calc.pending) continue;
+      if (performance.now() < deadline) calc.sync(this.candles, deadline);
+      this.indCache.set(id, calc.series);
+      pending ||= calc.pending;
+    }
+    this.indPending = pending;
+    if (pending) this.indTimer = setTimeout(() => this.advanceIndicators(), 0);
+    else this.rebuild();
   }
 
   // ---- scripted-tool layers

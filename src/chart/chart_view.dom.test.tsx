@@ -13,13 +13,17 @@ import { kDefaultLook } from "./themes";
 
 /** The recording contexts handed out, the chart canvas first and the top layer second. */
 let contexts: FakeCtx[] = [];
+/** The same by canvas. */
+let contextOf = new Map<HTMLCanvasElement, FakeCtx>();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
   contexts = [];
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+  contextOf = new Map();
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
     const c = new FakeCtx();
     contexts.push(c);
+    contextOf.set(this, c);
     return c as unknown as CanvasRenderingContext2D;
   });
 });
@@ -79,6 +83,7 @@ describe("chart view element", () => {
     const state = createRef<ChartViewState>() as { current: ChartViewState | null };
     const p = props(feed, { look: { ...kDefaultLook, timer: false }, moduleHost: host });
     dom.render(<ChartView {...p} statsRef={stats} stateRef={state} />);
+    act(() => state.current!.setSize(466, 500));
     frames(10);
     const settled = { ...stats.current! };
     const calls = host.calls.length;
@@ -90,6 +95,97 @@ describe("chart view element", () => {
     expect(stats.current!.paints).toBe(settled.paints);
     expect(stats.current!.topPaints).toBe(settled.topPaints + 2);
     expect(host.calls.length).toBe(calls);
+  });
+
+  it("paints the top canvas only when what it shows changes", () => {
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    const p = props(feed, { look: { ...kDefaultLook, timer: false }, mainIndicators: ["EMA"] });
+    dom.render(<ChartView {...p} statsRef={stats} stateRef={state} />);
+    act(() => state.current!.setSize(466, 500));
+    frames(10);
+    const settled = { ...stats.current! };
+    // A pan step moves the candles; the legend still shows the last candle's EMA.
+    act(() => {
+      state.current!._onStart({ x: 200, y: 200 }, 1);
+      state.current!._onUpdate({ x: 200, y: 200 }, { x: 12, y: 0 }, 1, 1);
+      state.current!._onEnd();
+    });
+    frames(1);
+    expect(stats.current!.paints).toBe(settled.paints + 1);
+    expect(stats.current!.topPaints).toBe(settled.topPaints);
+    // A live price moves the last EMA value, so the legend changes.
+    act(() => {
+      feed.candles[49].close += 5;
+      feed.notify();
+    });
+    frames(1);
+    expect(stats.current!.paints).toBe(settled.paints + 2);
+    expect(stats.current!.topPaints).toBe(settled.topPaints + 1);
+    // Another size: the top layer is painted again.
+    act(() => state.current!.setSize(400, 500));
+    frames(1);
+    expect(stats.current!.topPaints).toBe(settled.topPaints + 2);
+    // The legend alone stands on a strip as high as its line; the crosshair needs the whole canvas.
+    const full = dom.host.querySelectorAll("canvas")[2] as HTMLCanvasElement;
+    const strips = () => [...dom.host.querySelectorAll("[data-strip]")].filter((c) => (c as HTMLElement).style.visibility !== "hidden") as HTMLCanvasElement[];
+    expect(full.style.visibility).toBe("hidden");
+    expect(strips().map((c) => [c.style.top, c.height])).toEqual([["0px", 21]]);
+    expect(contextOf.get(strips()[0])!.texts().some((t) => t.startsWith("EMA21: "))).toBe(true);
+    act(() => state.current!.setCrosshair({ x: 100, y: 100 }));
+    frames(1);
+    expect(full.style.visibility).toBe("");
+    expect(strips()).toHaveLength(0);
+  });
+
+  it("a clock tick paints only the price column beside the main pane, which a chart paint hides", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 390, height: 600 }));
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const host = new FakeHost();
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    dom.render(<ChartView {...props(feed, { mainIndicators: ["EMA"], moduleHost: host })} statsRef={stats} stateRef={state} />);
+    frames(10);
+    const settled = { ...stats.current! };
+    const column = dom.host.querySelector(".orv-chart-clock") as HTMLCanvasElement;
+    expect(column.style.visibility).toBe("");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(stats.current!.paints).toBe(settled.paints);
+    expect(stats.current!.clockPaints).toBe(settled.clockPaints + 1);
+    expect(column.style.visibility).toBe("visible");
+    // It spans the price column right of the axis line, over the countdown's rows only, and paints
+    // the chart there (the countdown in the chart's coordinates moved by the column's corner).
+    const st = state.current!;
+    const top = parseFloat(column.style.top);
+    expect([column.width, column.style.left]).toEqual([65, "325px"]);
+    expect(column.height).toBeLessThan(30);
+    const label = contextOf.get(column)!.ops.find((o) => o.op === "fillText" && /^\d\d:\d\d$/.test(o.text ?? ""))!;
+    expect(label.x).toBe(st._chartW + 6);
+    expect(label.y!).toBeGreaterThan(top);
+    expect(label.y!).toBeLessThan(top + column.height);
+    expect(label.transform.slice(4)).toEqual([-325, -top]);
+    // Nothing clipped to the plot (candles, indicators, drawings) is painted again there.
+    expect(contextOf.get(column)!.ops.some((o) => o.clipped > 0)).toBe(false);
+    // A live bar paints the chart canvas, which shows the countdown again itself.
+    act(() => feed.notify());
+    frames(1);
+    expect(stats.current!.paints).toBe(settled.paints + 1);
+    expect(column.style.visibility).toBe("");
+    // A tick whose build brings new tool layers paints the chart canvas.
+    host.revision++;
+    act(() => vi.advanceTimersByTime(1000));
+    expect(stats.current!.paints).toBe(settled.paints + 2);
+    expect(stats.current!.clockPaints).toBe(settled.clockPaints + 1);
+    // Market closed: a tick has nothing to show.
+    feed.market = "closed";
+    act(() => feed.notify());
+    frames(1);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(stats.current!.paints).toBe(settled.paints + 3);
+    expect(stats.current!.clockPaints).toBe(settled.clockPaints + 1);
   });
 
   it("places, selects and paints drawings with the drawing tools wherever it is used", () => {
@@ -127,5 +223,28 @@ describe("chart view element", () => {
       [100, 100],
       [200, 160],
     ]);
+  });
+
+  it("replays the tool host's recorded layers over the candles and under the drawings", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 466, height: 422 }));
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const host = new FakeHost();
+    host.draw = (view) => {
+      host.views.push(view);
+      return [{ clip: { left: 0, top: 0, right: 400, bottom: 300 }, main: true, ops: [["fs", "#ff00ff"], ["fr", 1, 2, 3, 4]] }];
+    };
+    const t = feed.candles[40].time;
+    const drawings: ChartDrawing[] = [new Drawing("rect", [{ x: t, y: 2000 }, { x: t + 900, y: 2001 }])];
+    dom.render(<ChartView {...props(feed, { look: { ...kDefaultLook, timer: false }, moduleHost: host, drawings })} />);
+    frames(2);
+    const ops = contexts[0].ops;
+    const tool = ops.findIndex((o) => o.op === "fillRect" && o.style === argbCss(0xffff00ff));
+    expect(tool).toBeGreaterThan(0);
+    expect(ops[tool]).toMatchObject({ x: 1, y: 2, w: 3, h: 4, clipped: 1 });
+    const body = (o: (typeof ops)[number]) => o.clipped > 0 && o.path.length > 0 && o.path.every((p) => p.kind === "rect");
+    const candle = ops.findLastIndex((o) => o.op === "fill" && body(o) && (o.style === argbCss(kDefaultLook.theme.up) || o.style === argbCss(kDefaultLook.theme.down)));
+    const drawing = ops.findIndex((o) => o.op === "stroke" && o.style === argbCss(kDefaultLook.theme.accent) && o.path[0]?.kind === "rect");
+    expect([candle < tool, tool < drawing]).toEqual([true, true]);
   });
 });

@@ -1,43 +1,70 @@
-// The chart element: two canvases sized to the parent at the device pixel ratio (the chart, and a
-// top layer for legends and the crosshair), pointer gestures fed to the view state, and at most
-// one paint per animation frame. React renders only what is not canvas: the overlay, the spinner
-// or notice, and the "Auto" badge. The canvases sit on whole device pixels wherever the parent
+// The chart element: canvases sized to the parent at the device pixel ratio (the chart; the price
+// column beside the main pane, for the candle countdown's tick; the top layer for legends and the
+// crosshair, src/chart/top_layer.ts), pointer gestures fed to the view state, and at most one
+// paint per animation frame. React renders only what is not canvas: the overlay, the spinner or
+// notice, and the "Auto" badge. The canvases sit on whole device pixels wherever the parent
 // puts the chart, so one-device-pixel lines stay one pixel wide on the screen.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import { argbCss } from "../ui/color";
 import { useController } from "../ui/controller";
 import { attachGestures, GestureRecognizer } from "../ui/gestures";
+import { CanvasRecording } from "./canvas_record";
 import { ChartViewState } from "./chart_state";
+import { TopLayer } from "./top_layer";
 import type { ChartViewProps } from "./chart_types";
 import { kDrawingEditing } from "./drawings_edit";
 import { paintDrawing } from "./drawings_paint";
-import { paintMain, paintTop, type MainPaint } from "./painter";
+import { replayGroups } from "./modules/replay";
+import { countdownShown, paintMain, paintTop, type MainPaint } from "./painter";
 import { forgetState, type PaintHooks } from "./painter_kit";
 
 /** Frame figures, read by the development page and the benchmark. */
 export interface FrameStats {
   /** Frames that painted the chart canvas. */
   paints: number;
-  /** Frames that painted the top canvas. */
+  /** Frames that painted the top canvas (only when what it shows changed). */
   topPaints: number;
+  /** Clock ticks that painted only the price column with the countdown. */
+  clockPaints: number;
   /** Build and paint time of the last frame, ms. */
   lastMs: number;
   /** The same for the chart canvas alone, when the last frame painted it. */
   lastMainMs: number;
+  /** What React rendered after the last frame's paint (an overlay, the spinner), ms. */
+  lastUiMs: number;
 }
 
-/** What the chart paints beyond its own layers: the drawings (the tools' layers come with their host). */
-const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups: null });
+function samePainted(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** What the chart paints beyond its own layers: the drawings and the chart tools' recorded layers. */
+const kPaintHooks: PaintHooks = Object.freeze({ paintDrawing, replayGroups });
+
+/** What the chart canvas was painted from; a tick whose build changes none of it repaints only the price column. */
+function paintedFrom(st: ChartViewState): unknown[] {
+  const v = st.view;
+  // A build without layers or panes makes new empty lists: those count as the same.
+  const list = (l: readonly unknown[]) => (l.length === 0 ? 0 : l);
+  return [v?.first, v?.hi, v?.lo, v?.last, list(st.groups), ...st.layerTransform, st.size.w, st.size.h, st._mainH, st.barW, st.shift, list(st.panes), st.feedKey];
+}
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
-  stats: FrameStats = { paints: 0, topPaints: 0, lastMs: 0, lastMainMs: 0 };
+  stats: FrameStats = { paints: 0, topPaints: 0, clockPaints: 0, lastMs: 0, lastMainMs: 0, lastUiMs: 0 };
   main: CanvasRenderingContext2D | null = null;
-  top: CanvasRenderingContext2D | null = null;
+  top: TopLayer | null = null;
+  /** The price column over the chart canvas, shown only while it holds a newer countdown. */
+  clock: HTMLCanvasElement | null = null;
+  private clockCtx: CanvasRenderingContext2D | null = null;
+  private clockShown = false;
+  private painted: unknown[] = [];
   dpr = 1;
   private raf = 0;
   private mainDirty = true;
+  private clockDirty = false;
+  private topDirty = false;
   private drawn: MainPaint = { subLegends: [] };
   /** Called after each frame, so React can show what changed around the canvas. */
   afterFrame: () => void = () => {};
@@ -45,9 +72,62 @@ class Frame {
   align: () => void = () => {};
   st: ChartViewState | null = null;
 
-  request(main: boolean): void {
-    this.mainDirty ||= main;
+  request(main: boolean | "clock"): void {
+    this.mainDirty ||= main === true;
+    this.clockDirty ||= main === "clock";
+    this.topDirty ||= main === false;
     if (this.raf === 0) this.raf = requestAnimationFrame(() => this.run());
+  }
+
+  /** The canvases were resized (and so cleared). */
+  resized(): void {
+    this.top?.resized();
+    this.painted = [];
+  }
+
+  /**
+   * Paints the chart again where the candle countdown is, on a canvas of its own over the chart
+   * canvas: the rows of the countdown's box across the price column beside the main pane (right
+   * of the axis line, whose pixels the chart canvas alone draws). It is the chart canvas's own
+   * painting there, so nothing moves by a pixel; only the countdown is newer. The canvas stands on
+   * whole CSS pixels, which the browser puts on exact device pixels only at a whole pixel ratio:
+   * at any other, false, and the chart canvas is painted instead, as it is when there is no room.
+   */
+  private paintClock(st: ChartViewState): boolean {
+    const cv = this.clock;
+    const dpr = this.dpr;
+    const box = this.drawn.countdown;
+    if (!cv || !box || dpr !== Math.round(dpr)) return false;
+    const left = Math.floor(st._chartW) + 1;
+    const top = Math.max(0, Math.floor(box[1]) - 1);
+    const cw = Math.floor(st.size.w) - left;
+    const ch = Math.min(Math.floor(st._mainH), Math.ceil(box[1] + box[3]) + 1) - top;
+    if (cw <= 0 || ch <= 0) return false;
+    if (!this.clockCtx) this.clockCtx = cv.getContext("2d");
+    const ctx = this.clockCtx;
+    if (!ctx) return false;
+    if (cv.width !== cw * dpr || cv.height !== ch * dpr) {
+      cv.width = cw * dpr;
+      cv.height = ch * dpr;
+      forgetState(ctx);
+      cv.style.width = `${cw}px`;
+      cv.style.height = `${ch}px`;
+    }
+    if (cv.style.left !== `${left}px`) cv.style.left = `${left}px`;
+    if (cv.style.top !== `${top}px`) cv.style.top = `${top}px`;
+    paintMain(ctx, st, dpr, kPaintHooks, { x: left * dpr, y: top * dpr });
+    if (!this.clockShown) {
+      cv.style.visibility = "visible";
+      this.clockShown = true;
+    }
+    this.stats.clockPaints++;
+    return true;
+  }
+
+  private hideClock(): void {
+    if (!this.clockShown || !this.clock) return;
+    this.clock.style.visibility = "";
+    this.clockShown = false;
   }
 
   cancel(): void {
@@ -57,7 +137,8 @@ class Frame {
 
   run(): void {
     const st = this.st;
-    if (!st || !this.main || !this.top) {
+    const topLayer = this.top;
+    if (!st || !this.main || !topLayer || !topLayer.ctx) {
       this.raf = 0;
       return;
     }
@@ -67,19 +148,38 @@ class Frame {
     this.raf = 0;
     let mainMs = -1;
     // Only the crosshair asks for the top layer alone; it changes nothing the build makes, so the
-    // last build stands and the tool host is not asked again.
-    if (this.mainDirty) {
-      this.mainDirty = false;
-      st.build();
+    // last build stands and the tool host is not asked again. The clock's tick builds (the tool
+    // host may run a calculation it put off) and, when that changed nothing the chart canvas
+    // shows, paints only the price column with the new countdown.
+    const clock = this.clockDirty && !this.mainDirty;
+    let main = this.mainDirty;
+    let topDirty = this.topDirty || !clock;
+    // What the build asks for (more slices of indicators, say) is for the next frame.
+    this.mainDirty = this.clockDirty = this.topDirty = false;
+    if (main || clock) st.build();
+    if (clock && !samePainted(this.painted, paintedFrom(st))) main = true;
+    else if (clock && countdownShown(st) && !this.paintClock(st)) main = true;
+    if (main) {
       this.drawn = paintMain(this.main, st, this.dpr, kPaintHooks);
+      this.painted = paintedFrom(st);
+      this.hideClock();
       this.stats.paints++;
       mainMs = performance.now() - t0;
+      topDirty = true;
     }
-    paintTop(this.top, st, this.dpr, this.drawn);
-    this.stats.topPaints++;
+    // The top layer is painted into a recording first: a pan or a live bar seldom changes the
+    // legends, and clearing and handing over a full-screen canvas costs more than the recording.
+    // A tick that repainted only the countdown changed nothing the top layer shows.
+    if (topDirty) {
+      const top = new CanvasRecording(topLayer.ctx);
+      paintTop(top.ctx, st, this.dpr, this.drawn);
+      if (topLayer.show(top, this.dpr, st.size.h)) this.stats.topPaints++;
+    }
     this.stats.lastMs = performance.now() - t0;
     if (mainMs >= 0) this.stats.lastMainMs = mainMs;
+    const ui = performance.now();
     this.afterFrame();
+    this.stats.lastUiMs = performance.now() - ui;
   }
 }
 
@@ -115,6 +215,8 @@ export function ChartView(props: ChartViewElementProps) {
   const plot = useRef<HTMLDivElement>(null);
   const mainCanvas = useRef<HTMLCanvasElement>(null);
   const topCanvas = useRef<HTMLCanvasElement>(null);
+  const clockCanvas = useRef<HTMLCanvasElement>(null);
+  const strips = useRef<HTMLDivElement>(null);
   const [, setTick] = useState(0);
   const ui = useRef("");
 
@@ -143,10 +245,12 @@ export function ChartView(props: ChartViewElementProps) {
     const pl = plot.current;
     const mc = mainCanvas.current;
     const tc = topCanvas.current;
-    if (!el || !pl || !mc || !tc) return;
+    const sh = strips.current;
+    if (!el || !pl || !mc || !tc || !sh) return;
     const frame = c.frame;
     frame.main = mc.getContext("2d");
-    frame.top = tc.getContext("2d");
+    frame.top = new TopLayer(tc, sh);
+    frame.clock = clockCanvas.current;
     let placed = "";
     // The plot is the part of the box that starts and ends on whole device pixels; the canvases,
     // the overlay and the gestures all use its corner as their origin.
@@ -168,16 +272,18 @@ export function ChartView(props: ChartViewElementProps) {
       pl.style.height = `${h}px`;
       for (const [cv, ctx] of [
         [mc, frame.main],
-        [tc, frame.top],
+        [tc, frame.top?.ctx ?? null],
       ] as const) {
         if (cv.width !== pw || cv.height !== ph) {
           cv.width = pw;
           cv.height = ph;
           if (ctx) forgetState(ctx);
+          frame.resized();
         }
         cv.style.width = `${w}px`;
         cv.style.height = `${h}px`;
       }
+      if (dpr !== frame.dpr) frame.resized();
       frame.dpr = dpr;
       st.setSize(w, h);
       return true;
@@ -217,6 +323,7 @@ export function ChartView(props: ChartViewElementProps) {
       frame.afterFrame = () => {};
       frame.align = () => {};
       frame.main = frame.top = null;
+      frame.clock = null;
     };
   }, [c, st]);
 
@@ -227,7 +334,9 @@ export function ChartView(props: ChartViewElementProps) {
     <div ref={box} className="orv-chart" data-chart="" style={{ background: argbCss(th.background) }}>
       <div ref={plot} className="orv-chart-plot" data-plot="">
         <canvas ref={mainCanvas} className="orv-chart-canvas" />
+        <canvas ref={clockCanvas} className="orv-chart-canvas orv-chart-clock" />
         <canvas ref={topCanvas} className="orv-chart-canvas" />
+        <div ref={strips} className="orv-chart-strips" />
         {p.overlayBuilder && view ? <div className="orv-chart-layer">{p.overlayBuilder(st.geom(view))}</div> : null}
         {feed.loading ? (
           <div className="orv-chart-center">

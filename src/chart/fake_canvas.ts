@@ -5,6 +5,8 @@ export interface PaintOp {
   op: "fill" | "stroke" | "fillRect" | "strokeRect" | "fillText" | "clearRect";
   style: string;
   lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
   dash: number[];
   dashOffset: number;
   font: string;
@@ -25,6 +27,8 @@ export interface PaintOp {
    */
   path: { kind: string; args: number[] }[];
   clipped: number;
+  /** The gradient painted with (its index in `gradients`), when the paint is one. */
+  gradient?: number;
 }
 
 type Matrix = [number, number, number, number, number, number];
@@ -69,13 +73,18 @@ export class FakeCtx {
   private path: { kind: string; args: number[] }[] = [];
   private stack: SavedState[] = [];
   private clipped = 0;
-  gradients: { stops: [number, string][] }[] = [];
+  gradients: { args: number[]; stops: [number, string][] }[] = [];
+  /** Each clip with the path and the transform it was made under. */
+  clips: { path: { kind: string; args: number[] }[]; transform: number[] }[] = [];
 
   private log(op: PaintOp["op"], style: unknown, extra: Partial<PaintOp> = {}): void {
+    const g = typeof style === "object" && style !== null && "index" in style ? { gradient: (style as { index: number }).index } : {};
     this.ops.push({
       op,
       style: typeof style === "string" ? style : "gradient",
       lineWidth: this.lineWidth,
+      lineCap: this.lineCap,
+      lineJoin: this.lineJoin,
       dash: [...this.dash],
       dashOffset: this.lineDashOffset,
       font: this.font,
@@ -85,6 +94,7 @@ export class FakeCtx {
       transform: [...this.matrix],
       path: this.path.slice(),
       clipped: this.clipped,
+      ...g,
       ...extra,
     });
   }
@@ -149,6 +159,11 @@ export class FakeCtx {
   }
   clip(): void {
     this.clipped++;
+    this.clips.push({ path: this.path.slice(), transform: [...this.matrix] });
+  }
+  /** How many saves are open. */
+  get depth(): number {
+    return this.stack.length;
   }
   setLineDash(d: number[]): void {
     this.dash = [...d];
@@ -180,6 +195,12 @@ export class FakeCtx {
   arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void {
     this.path.push({ kind: "arcTo", args: [x1, y1, x2, y2, r] });
   }
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    this.path.push({ kind: "quadraticCurveTo", args: [cx, cy, x, y] });
+  }
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
+    this.path.push({ kind: "bezierCurveTo", args: [c1x, c1y, c2x, c2y, x, y] });
+  }
   fill(): void {
     this.log("fill", this.fillStyle);
   }
@@ -203,10 +224,10 @@ export class FakeCtx {
     const size = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 10);
     return { width: text.length * size * 0.5, fontBoundingBoxAscent: size * 0.9, fontBoundingBoxDescent: size * 0.3 };
   }
-  createLinearGradient(): { addColorStop(o: number, c: string): void } {
-    const g = { stops: [] as [number, string][] };
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): { index: number; addColorStop(o: number, c: string): void } {
+    const g = { args: [x0, y0, x1, y1], stops: [] as [number, string][] };
     this.gradients.push(g);
-    return { addColorStop: (o, c) => g.stops.push([o, c]) };
+    return { index: this.gradients.length - 1, addColorStop: (o, c) => g.stops.push([o, c]) };
   }
 
   texts(): string[] {

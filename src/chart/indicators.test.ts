@@ -212,3 +212,55 @@ describe("incremental update", () => {
     same(calc.series, calcIndicator("RSI", c));
   });
 });
+
+describe("recomputing after a prepend, in slices", () => {
+  // A deadline already past: every call steps one block of candles and stops.
+  const now = -Infinity;
+  const values = (s: IndSeries[]) => s.map((x) => x.values);
+
+  it.each(kIndicators.map((d) => d.id))("%s shows the new candles at once and ends with exactly one full pass's values", (id) => {
+    const all = series(3000);
+    const calc = new IndCalc(id);
+    calc.sync(all.slice(500));
+    const before = values(calc.series).map((v) => v.slice());
+    expect(calc.sync(all, now)).toBe("part");
+    expect(calc.pending).toBe(true);
+    // Already one value per candle: the old ones moved behind the 500 new candles, not yet overwritten.
+    for (const [j, v] of values(calc.series).entries()) {
+      expect(v).toHaveLength(3000);
+      expect(v.slice(2900)).toEqual(before[j].slice(2400));
+    }
+    let slices = 1;
+    while (calc.sync(all, now) === "part") slices++;
+    expect(slices).toBeGreaterThan(5);
+    expect(calc.pending).toBe(false);
+    expect(values(calc.series)).toEqual(values(calcIndicator(id, all)));
+    // Live bars go on from the state saved at the end, as after any full pass.
+    all[2999].close += 3;
+    expect(calc.sync(all, now)).toBe("inc");
+    expect(values(calc.series)).toEqual(values(calcIndicator(id, all)));
+  });
+
+  it("takes bars appended and more history put in front while it runs", () => {
+    const all = series(4000);
+    const calc = new IndCalc("KDJ");
+    calc.sync(all.slice(1500));
+    let c = all.slice(1000);
+    calc.sync(c, now);
+    calc.sync(c, now);
+    c = [...c, ...series(3, all[3999].time + 900, 900, 9)];
+    calc.sync(c, now);
+    c = [...all, ...c.slice(3000)];
+    while (calc.sync(c, now) === "part");
+    expect(values(calc.series)).toEqual(values(calcIndicator("KDJ", c)));
+  });
+
+  it("without a deadline recomputes at once", () => {
+    const all = series(3000);
+    const calc = new IndCalc("MA");
+    calc.sync(all.slice(500));
+    expect(calc.sync(all)).toBe("full");
+    expect(calc.pending).toBe(false);
+    expect(values(calc.series)).toEqual(values(calcIndicator("MA", all)));
+  });
+});

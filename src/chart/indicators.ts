@@ -383,7 +383,11 @@ export function calcIndicator(id: string, candles: readonly Candle[]): IndSeries
 /**
  * One indicator kept in step with a growing candle list. When the list only changed at its end (a
  * live bar merged into the last candle, or bars appended) it restarts from the state saved before
- * the previously last candle; a prepend or any other change recomputes everything.
+ * the previously last candle. Older candles put in front change every value (each study runs from
+ * the first candle), so they start a full recomputation, which a deadline may cut into slices: the
+ * series keep their old values, moved behind the new candles, until the recomputation overwrites
+ * them in order, and the values at the end are exactly those of one full pass. Any other change
+ * recomputes everything at once.
  */
 export class IndCalc {
   series: IndSeries[] = [];
@@ -394,12 +398,29 @@ export class IndCalc {
   private lastTime = 0;
   /** The candle before the last at the previous sync: a list whose settled bars changed is recomputed. */
   private settled: Candle | null = null;
+  /** The next candle of a recomputation going on in slices, or -1. */
+  private next = -1;
 
   constructor(readonly id: string) {}
 
-  /** Brings the series up to the candles; tells whether it recomputed all of them. */
-  sync(candles: readonly Candle[]): "full" | "inc" {
+  /** True while a recomputation in slices has candles left. */
+  get pending(): boolean {
+    return this.next >= 0;
+  }
+
+  /**
+   * Brings the series up to the candles, or as far as the deadline (a `performance.now()` time)
+   * lets a recomputation after a prepend go; tells whether it recomputed all of them ("full"),
+   * went on from the saved state ("inc") or has candles left ("part").
+   */
+  sync(candles: readonly Candle[], deadline = Infinity): "full" | "inc" | "part" {
     const n = candles.length;
+    if (this.next >= 0) {
+      // The list under a recomputation in slices may only have grown at its end meanwhile.
+      if (n >= this.n && n > 0 && candles[0].time === this.firstTime) return this.run(candles, this.next, deadline);
+      // More candles in front again: start over from the values so far.
+      this.next = -1;
+    }
     const n0 = this.n;
     const extends_ =
       this.stepper !== null &&
@@ -408,29 +429,52 @@ export class IndCalc {
       candles[0].time === this.firstTime &&
       candles[n0 - 1].time === this.lastTime &&
       sameBar(n0 >= 2 ? candles[n0 - 2] : null, this.settled);
-    let from = n0 - 1;
     if (extends_) {
       (this.stepper as Stepper).restore(this.saved);
-    } else {
-      from = 0;
-      this.stepper = n > 0 ? stepperFor(this.id) : null;
+      return this.run(candles, n0 - 1, Infinity) === "part" ? "part" : "inc";
     }
+    const k = n - n0;
+    const prepended = deadline !== Infinity && this.stepper !== null && n0 > 0 && k > 0 && candles[k].time === this.firstTime && candles[n - 1].time === this.lastTime;
+    const old = this.series;
+    this.stepper = n > 0 ? stepperFor(this.id) : null;
     const st = this.stepper;
     if (!st) {
       this.series = [];
       this.n = 0;
       return "full";
     }
+    if (prepended && old.length === st.series.length) {
+      // Shown until overwritten: the old values, behind the new candles.
+      st.series.forEach((ser, j) => {
+        const v = old[j].values;
+        v.unshift(...new Array<number>(k).fill(NaN));
+        (ser as { values: number[] }).values = v;
+      });
+    }
+    this.firstTime = candles[0].time;
+    return this.run(candles, 0, prepended ? deadline : Infinity) === "part" ? "part" : "full";
+  }
+
+  /** Steps candles from..n-1, stopping at the deadline (checked every few hundred candles). */
+  private run(candles: readonly Candle[], from: number, deadline: number): "inc" | "part" {
+    const st = this.stepper as Stepper;
+    const n = candles.length;
+    this.series = st.series;
     for (let i = from; i < n; i++) {
       if (i === n - 1) this.saved = st.save();
       st.step(candles, i);
+      if ((i & 255) === 255 && i < n - 1 && performance.now() >= deadline) {
+        this.next = i + 1;
+        this.n = n;
+        return "part";
+      }
     }
-    this.series = st.series;
+    this.next = -1;
     this.n = n;
     this.firstTime = candles[0].time;
     this.lastTime = candles[n - 1].time;
     this.settled = n >= 2 ? candles[n - 2].copy() : null;
-    return extends_ ? "inc" : "full";
+    return "inc";
   }
 }
 

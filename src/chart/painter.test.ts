@@ -26,6 +26,9 @@ function setup(candles: Candle[], over: Partial<ChartViewProps> = {}, look: Part
 }
 
 const fills = (ops: PaintOp[], color: number) => ops.filter((o) => o.op === "fill" && o.style === argbCss(color));
+/** The candles' rectangles in a colour (x, y, w, h): opaque colours fill them one by one inside the main pane. */
+const rectsOf = (ops: PaintOp[], color: number) =>
+  ops.filter((o) => o.op === "fillRect" && o.clipped > 0 && o.style === argbCss(color)).map((o) => [o.x!, o.y!, o.w!, o.h!]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,20 +47,31 @@ describe("painter", () => {
     expect(top.ops.map((o) => o.op)).toEqual(["clearRect"]);
   });
 
-  it.each(kChartThemes.map((t) => t.id))("candles in %s take the theme's colours, one path per colour, inside the main pane", (id) => {
+  it.each(kChartThemes.map((t) => t.id))("candles in %s take the theme's colours, one pass per colour, inside the main pane", (id) => {
     const th = themeById(id);
     const { paint, st } = setup(series(300), {}, { theme: th });
     const { ctx } = paint();
     expect(ctx.ops[0].style).toBe(argbCss(th.background));
-    const up = fills(ctx.ops, th.up).filter((o) => o.clipped > 0 && o.path.every((p) => p.kind === "rect"));
-    const down = fills(ctx.ops, th.down).filter((o) => o.clipped > 0 && o.path.every((p) => p.kind === "rect"));
-    // Where the rising and the falling colour are one, both passes paint in it.
-    expect(up.length).toBe(th.up === th.down ? 2 : 1);
+    const candleOps = ctx.ops.filter((o) => o.op === "fillRect" && o.clipped > 0);
+    expect(candleOps.every((o) => o.style === argbCss(th.up) || o.style === argbCss(th.down))).toBe(true);
+    // The rising pass, then the falling one: the colour changes once (never where both are one).
+    const changes = candleOps.filter((o, i) => i > 0 && o.style !== candleOps[i - 1].style).length;
+    expect(changes).toBe(th.up === th.down ? 0 : 1);
     const v = st.view!;
-    const rects = [...up, ...down].reduce((a, o) => a + o.path.length, 0);
-    // A body and up to two wicks per visible candle.
-    expect(rects).toBeGreaterThanOrEqual(v.last - v.first + 1);
-    expect(rects).toBeLessThanOrEqual(3 * (v.last - v.first + 1));
+    // A body and up to two wicks per visible candle, none of them a path.
+    expect(candleOps.length).toBeGreaterThanOrEqual(v.last - v.first + 1);
+    expect(candleOps.length).toBeLessThanOrEqual(3 * (v.last - v.first + 1));
+    expect(fills(ctx.ops, th.up).filter((o) => o.clipped > 0 && o.path.every((p) => p.kind === "rect"))).toHaveLength(0);
+  });
+
+  it("candles of a colour that is not opaque go into one path per colour", () => {
+    const th = themeById("juice");
+    const glass = Object.assign(Object.create(Object.getPrototypeOf(th)), th, { up: withAlpha(th.up, 0.5) });
+    const { paint } = setup(series(100), {}, { theme: glass });
+    const { ctx } = paint();
+    expect(fills(ctx.ops, glass.up).filter((o) => o.clipped > 0 && o.path.every((p) => p.kind === "rect"))).toHaveLength(1);
+    expect(rectsOf(ctx.ops, glass.up)).toHaveLength(0);
+    expect(rectsOf(ctx.ops, th.down).length).toBeGreaterThan(0);
   });
 
   it("a candle with open = close has a body one pixel high", () => {
@@ -66,8 +80,8 @@ describe("painter", () => {
     const { paint, st } = setup(c);
     const { ctx } = paint();
     const x = st._xOfIdx(49);
-    const body = fills(ctx.ops, themeById("juice").up)[0].path.find((p) => p.args[0] < x && p.args[0] + p.args[2] > x && p.args[2] > 1);
-    expect(body?.args[3]).toBeCloseTo(1, 9);
+    const body = rectsOf(ctx.ops, themeById("juice").up).find((r) => r[0] < x && r[0] + r[2] > x && r[2] > 1);
+    expect(body?.[3]).toBeCloseTo(1, 9);
   });
 
   it("hollow rising bodies are outlined, falling ones filled", () => {
@@ -75,7 +89,7 @@ describe("painter", () => {
     const { paint } = setup(series(100), {}, { style: "hollow" });
     const { ctx } = paint();
     expect(ctx.ops.filter((o) => o.op === "stroke" && o.style === argbCss(th.up) && o.clipped > 0)).toHaveLength(1);
-    expect(fills(ctx.ops, th.down).length).toBeGreaterThan(0);
+    expect(rectsOf(ctx.ops, th.down).length).toBeGreaterThan(0);
   });
 
   it("bars at 1.5 px wide have half-pixel ticks", () => {
@@ -83,11 +97,11 @@ describe("painter", () => {
     st.barW = 1.5;
     st.build();
     const { ctx } = paint();
-    const up = fills(ctx.ops, themeById("juice").up)[0];
+    const up = rectsOf(ctx.ops, themeById("juice").up);
     // Three pieces per bar: the high-low line, the open tick to the left, the close tick to the right.
-    expect(up.path.length % 3).toBe(0);
-    const tick = up.path[2];
-    expect(tick.args[2]).toBeCloseTo(0.5, 9);
+    expect(up.length % 3).toBe(0);
+    const tick = up[2];
+    expect(tick[2]).toBeCloseTo(0.5, 9);
   });
 
   it("the line style fills a fading area under a 2-px accent line", () => {

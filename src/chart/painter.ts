@@ -34,42 +34,53 @@ const kLineTagTools = new Set(["horizontalStraightLine", "horizontalRayLine", "p
 /** The grid never draws more lines than this, whatever the range. */
 const kMaxGridLines = 50;
 
-/** Paints layers 1 to 12; the legends and the crosshair go on the top canvas (`paintTop`). */
-export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: PaintHooks = kNoPaintHooks): MainPaint {
+/**
+ * Paints layers 1 to 12; the legends and the crosshair go on the top canvas (`paintTop`). A canvas
+ * that holds only the price column beside the main pane gives the device pixel of the chart at its
+ * corner (`column`, right of the axis line): the layers clipped to the plot or lying below the
+ * main pane cannot reach it and are left out.
+ */
+export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: PaintHooks = kNoPaintHooks, column?: { readonly x: number; readonly y: number }): MainPaint {
   const W = st.size.w;
   const H = st.size.h;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const all = column === undefined;
+  ctx.setTransform(dpr, 0, 0, dpr, -(column?.x ?? 0), -(column?.y ?? 0));
   ctx.fillStyle = css(st.th.background);
   ctx.fillRect(0, 0, W, H);
   const view = st.view;
   if (!view || st.candles.length === 0) return { subLegends: [] };
   const s = makeScope(ctx, st, view, dpr);
   priceGrid(s);
-  timeGrid(s);
-  line(s, s.chartW, 0, s.chartW, H, s.th.border);
-  line(s, 0, H - Layout.TimeH, W, H - Layout.TimeH, s.th.border);
+  if (all) {
+    timeGrid(s);
+    line(s, s.chartW, 0, s.chartW, H, s.th.border);
+    line(s, 0, H - Layout.TimeH, W, H - Layout.TimeH, s.th.border);
 
-  clipRect(ctx, 0, 0, s.chartW, s.mainH);
-  if (s.look.style === "line") priceLine(s);
-  else candles(s);
-  mainIndicators(s);
-  highLow(s);
-  restore(ctx);
+    clipRect(ctx, 0, 0, s.chartW, s.mainH);
+    if (s.look.style === "line") priceLine(s);
+    else candles(s);
+    mainIndicators(s);
+    highLow(s);
+    restore(ctx);
+  }
 
   if (st.groups.length > 0 && hooks.replayGroups) {
     const [sx, sy, tx, ty] = st.layerTransform;
     hooks.replayGroups(ctx, st.groups, sx, sy, tx, ty);
   }
 
-  clipRect(ctx, 0, 0, s.chartW, s.mainH);
-  drawings(s, hooks.paintDrawing);
-  restore(ctx);
+  if (all) {
+    clipRect(ctx, 0, 0, s.chartW, s.mainH);
+    drawings(s, hooks.paintDrawing);
+    restore(ctx);
+  }
 
   lineTags(s);
-  countdown(s, lastPrice(s));
+  const clock = countdown(s, lastPrice(s));
+  if (!all) return { subLegends: [], countdown: clock };
   const subLegends = paintSubPanes(s);
   paintToolPanes(s);
-  return { subLegends };
+  return { subLegends, countdown: clock };
 }
 
 function priceGrid(s: Scope): void {
@@ -124,7 +135,11 @@ function priceLine(s: Scope): void {
   ctx.stroke();
 }
 
-/** Candles, hollow candles or bars: one pass per colour, each one path of device-aligned rectangles. */
+/**
+ * Candles, hollow candles or bars: one pass per colour, of rectangles on whole device pixels. An
+ * opaque colour fills them one by one (the browser fills a rectangle on whole pixels far faster
+ * than a path of them, and overlaps of one opaque colour look the same); any other, as one path.
+ */
 function candles(s: Scope): void {
   const { ctx, candles: c, dpr } = s;
   const { first, last } = s.view;
@@ -133,8 +148,10 @@ function candles(s: Scope): void {
   const px = (v: number) => Math.round(v * dpr) / dpr;
   const one = Math.max(1, Math.round(dpr)) / dpr;
   const dev = 1 / dpr;
+  const rects: number[] = [];
+  const rect = (x: number, y: number, w: number, h: number) => rects.push(x, y, w, h);
   for (const up of [true, false]) {
-    ctx.beginPath();
+    rects.length = 0;
     const bodies: number[] = [];
     for (let i = first; i <= last; i++) {
       const k = c[i];
@@ -144,23 +161,30 @@ function candles(s: Scope): void {
       const yH = px(s.y(k.high));
       const yL = px(s.y(k.low));
       if (style === "bars") {
-        ctx.rect(wx, yH, one, Math.max(dev, yL - yH));
+        rect(wx, yH, one, Math.max(dev, yL - yH));
         const xc = px(x);
-        ctx.rect(px(x - half), px(s.y(k.open) - one / 2), Math.max(dev, xc - px(x - half)), one);
-        ctx.rect(xc, px(s.y(k.close) - one / 2), Math.max(dev, px(x + half) - xc), one);
+        rect(px(x - half), px(s.y(k.open) - one / 2), Math.max(dev, xc - px(x - half)), one);
+        rect(xc, px(s.y(k.close) - one / 2), Math.max(dev, px(x + half) - xc), one);
         continue;
       }
       const top = px(s.y(Math.max(k.open, k.close)));
       const bottom = Math.max(px(s.y(Math.min(k.open, k.close))), px(top + 1));
-      if (top > yH) ctx.rect(wx, yH, one, top - yH);
-      if (yL > bottom) ctx.rect(wx, bottom, one, yL - bottom);
+      if (top > yH) rect(wx, yH, one, top - yH);
+      if (yL > bottom) rect(wx, bottom, one, yL - bottom);
       const left = px(x - half);
       const right = Math.max(px(x + half), left + dev);
       if (style === "hollow" && up) bodies.push(left, top, right - left, bottom - top);
-      else ctx.rect(left, top, right - left, bottom - top);
+      else rect(left, top, right - left, bottom - top);
     }
-    ctx.fillStyle = css(up ? s.th.up : s.th.down);
-    ctx.fill();
+    const color = up ? s.th.up : s.th.down;
+    ctx.fillStyle = css(color);
+    if (color >>> 24 === 0xff) {
+      for (let j = 0; j < rects.length; j += 4) ctx.fillRect(rects[j], rects[j + 1], rects[j + 2], rects[j + 3]);
+    } else {
+      ctx.beginPath();
+      for (let j = 0; j < rects.length; j += 4) ctx.rect(rects[j], rects[j + 1], rects[j + 2], rects[j + 3]);
+      ctx.fill();
+    }
     if (bodies.length > 0) {
       // Hollow rising bodies: a 1-px outline drawn inside the body's edges.
       ctx.beginPath();
@@ -300,8 +324,13 @@ function lastPrice(s: Scope): number {
 const kCountdownGap = 11;
 
 /** The time left in the last bar, in a box just under the last-price tag (above it near the pane's bottom). */
-function countdown(s: Scope, tagCentre: number): void {
-  if (!s.look.timer || s.st.feed.market === "closed") return;
+/** Whether the candle countdown is drawn (it changes every second while it is). */
+export function countdownShown(st: ChartViewState): boolean {
+  return st.props.look.timer && st.feed.market !== "closed" && st.view !== null && st.candles.length > 0;
+}
+
+function countdown(s: Scope, tagCentre: number): [number, number, number, number] | undefined {
+  if (!countdownShown(s.st)) return undefined;
   const l = s.candles[s.n - 1];
   const remaining = candleEnd(l, s.granularity) - Math.floor(Date.now() / 1000);
   const label = _left(remaining);
@@ -318,4 +347,5 @@ function countdown(s: Scope, tagCentre: number): void {
   ctx.strokeStyle = css(s.th.border);
   ctx.strokeRect(crisp(x, s.dpr), crisp(y, s.dpr), w + 8, boxH);
   text(ctx, label, s.chartW + 6, y + 2, s.th.text, 10, 600);
+  return [x, y, w + 8, boxH];
 }

@@ -280,4 +280,6 @@ export function seriesPath(ctx: Ctx, v: readonly number[], a: number, b: number,
 /** What the main paint found that the top layer needs: which indicator panes show a legend. */
 export interface MainPaint {
   subLegends: boolean[];
+  /** Where the candle countdown was drawn (x, y, width, height), when it was. */
+  countdown?: readonly [number, number, number, number];
 }

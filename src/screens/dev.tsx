@@ -4,11 +4,13 @@ import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";
 import { ChartScreenBenchPage } from "./dev_chart_screen";
+import { DeskChartBenchPage } from "./dev_desk_chart";
 import { DrawingsDevPage } from "./dev_drawings";
 import { FeedDevPage } from "./dev_feed";
 import { HubDevPage } from "./dev_hub";
 import { HubBenchPage } from "./dev_hub_bench";
 import { InsightsDevPage } from "./dev_insights";
+import { ToolsBenchPage, ToolsDevPage } from "./dev_tools";
 import { UiDevPage } from "./dev_ui";
 
 type DevPage = (params: URLSearchParams) => ReactNode;
@@ -19,10 +21,13 @@ const pages: Record<string, DevPage> = {
   chart: (params) => <ChartDevPage params={params} />,
   chart_bench: (params) => <ChartBenchPage params={params} />,
   chart_screen_bench: (params) => <ChartScreenBenchPage params={params} />,
+  desk_chart_bench: (params) => <DeskChartBenchPage params={params} />,
   drawings: (params) => <DrawingsDevPage params={params} />,
   hub: () => <HubDevPage />,
   hub_bench: () => <HubBenchPage />,
   insights: (params) => <InsightsDevPage params={params} />,
+  tools: (params) => <ToolsDevPage params={params} />,
+  tools_bench: (params) => <ToolsBenchPage params={params} />,
   ui: (params) => <UiDevPage params={params} />,
 };
 

@@ -2,14 +2,15 @@
 //   #/dev/chart?symbol=GOLD&tf=900&main=EMA,BOLL&sub=RSI,MACD&theme=juice&style=candles&line=2170
 //     the chart on the stand-in feed, with read-only figures on window.__chart for browser tests;
 //     `line` puts an overlay line (an element over the canvas) at that price;
-//   #/dev/chart_bench?n=5000&bare=1
-//     the chart on n generated candles (with EMA, BOLL, RSI and MACD unless bare), with the
-//     benchmark's scripted frames on window.__chartBench.
+//   #/dev/chart_bench?n=5000&bare=1&main=EMA,BOLL&sub=RSI,MACD&timer=1
+//     the chart on n generated candles (with EMA, BOLL, RSI and MACD unless bare or listed), with
+//     the benchmark's scripted frames on window.__chartBench (and its candles and EMA values, so
+//     another chart can draw the same).
 import { useRef } from "react";
 import { ChartView, type FrameStats } from "../chart/chart_view";
 import type { ChartViewState } from "../chart/chart_state";
 import type { ChartFeed, ChartGeom, ChartViewProps } from "../chart/chart_types";
-import { IndCalc } from "../chart/indicators";
+import { calcIndicator, IndCalc } from "../chart/indicators";
 import { themeById, type ChartLook } from "../chart/themes";
 import { Candle } from "../services/candles";
 import { FeedProbe } from "./dev_feed";
@@ -30,7 +31,7 @@ export function lookOf(params: URLSearchParams): ChartLook {
 
 const noop = () => {};
 
-function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], sub: string[]): ChartViewProps {
+export function chartProps(feed: ChartFeed, params: URLSearchParams, main: string[], sub: string[]): ChartViewProps {
   return {
     feed,
     look: lookOf(params),
@@ -89,6 +90,13 @@ export function expose(name: string, st: { current: ChartViewState | null }, sta
     },
     get topPaints() {
       return stats.current?.topPaints ?? 0;
+    },
+    get clockPaints() {
+      return stats.current?.clockPaints ?? 0;
+    },
+    /** Build and paint time of the last frame, ms. */
+    get lastMs() {
+      return stats.current?.lastMs ?? 0;
     },
     /** The y of a price in the main pane of the last build. */
     yOf(price: number) {
@@ -176,23 +184,27 @@ export class BenchFeed extends Notifier implements ChartFeed {
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-/** Runs one scripted step per frame and gives each frame's build and paint time. */
-export async function benchFrames(stats: { current: FrameStats | null }, steps: number, step: (k: number) => void): Promise<number[]> {
+/** What a benchmark frame costs: by default its build and paint. */
+type FrameCost = (s: FrameStats) => number;
+const paintCost: FrameCost = (s) => s.lastMs;
+
+/** Runs one scripted step per frame and gives each frame's cost. */
+export async function benchFrames(stats: { current: FrameStats | null }, steps: number, step: (k: number) => void, cost = paintCost): Promise<number[]> {
   const out: number[] = [];
   for (let k = 0; k < steps; k++) {
     step(k);
     await nextFrame();
-    out.push(stats.current?.lastMs ?? NaN);
+    out.push(stats.current ? cost(stats.current) : NaN);
   }
   return out;
 }
 
 /** A one-finger pan back and forth (so it stays inside the history), one step per frame. */
-export async function benchPan(st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, steps: number): Promise<number[]> {
+export async function benchPan(st: { current: ChartViewState | null }, stats: { current: FrameStats | null }, steps: number, cost = paintCost): Promise<number[]> {
   const s = st.current;
   if (!s) return [];
   s._onStart({ x: 200, y: 200 }, 1);
-  const out = await benchFrames(stats, steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1));
+  const out = await benchFrames(stats, steps, (k) => s._onUpdate({ x: 200, y: 200 }, { x: k < steps / 2 ? 4 : -4, y: 0 }, 1, 1), cost);
   s._onEnd();
   return out;
 }
@@ -205,13 +217,38 @@ export function ChartBenchPage({ params }: { params: URLSearchParams }) {
   const st = useRef<ChartViewState | null>(null);
   const stats = useRef<FrameStats | null>(null);
   const f = feed.current;
-  const main = useRef(bare ? [] : ["EMA", "BOLL"]).current;
-  const sub = useRef(bare ? [] : ["RSI", "MACD"]).current;
+  const main = useRef(params.has("main") ? list(params.get("main")) : bare ? [] : ["EMA", "BOLL"]).current;
+  const sub = useRef(params.has("sub") ? list(params.get("sub")) : bare ? [] : ["RSI", "MACD"]).current;
   const frames = (steps: number, step: (k: number) => void) => benchFrames(stats, steps, step);
   expose("__chartBench", st, stats, {
     pan: (steps: number) => benchPan(st, stats, steps),
     live: (steps: number) => frames(steps, () => f.tick()),
-    prepend: (steps: number) => frames(steps, () => f.prepend(500)),
+    /** Scrolls so that about 20 candles lie left of the plot, where a pan asks for older history. */
+    toLeftEdge() {
+      const s = st.current;
+      if (!s) return;
+      s.shift = (s.candles.length - 21) * s.barW - s._chartW + 6 * s.barW;
+      s.rebuild();
+    },
+    /** The candles as flat (time, open, high, low, close) numbers, and their EMA21 values. */
+    data() {
+      const flat: number[] = [];
+      for (const c of f.candles) flat.push(c.time, c.open, c.high, c.low, c.close);
+      return { candles: flat, ema: calcIndicator("EMA", f.candles)[0].values };
+    },
+    /** 500 older candles put in front, `steps` times; each waits for the indicators to be complete. */
+    async prepend(steps: number) {
+      const out: number[] = [];
+      for (let k = 0; k < steps; k++) {
+        f.prepend(500);
+        for (let j = 0; j < 120; j++) {
+          await nextFrame();
+          out.push(stats.current?.lastMs ?? NaN);
+          if (!st.current?.indPending) break;
+        }
+      }
+      return out;
+    },
     /** Full and incremental (one live bar) computation times of the four indicators, ms. */
     indicators(runs: number) {
       const ids = [...main, ...sub];

@@ -591,6 +591,22 @@ describe("while signing out or deleting", () => {
     expect(t.model.ending).toBe(ending);
   });
 
+  it.each<Act>(["signOut", "deleteAccount"])("%s: a feed start still reading its preferences never starts the feed", async (act) => {
+    const t = await started();
+    const symbol = deferred<string | null>();
+    const session = (t.model as unknown as { deps: { session: { pref: (n: string) => Promise<string | null> } } }).deps.session;
+    session.pref = (n) => (n === "chart_symbol" ? symbol.promise : Promise.resolve(null));
+    t.api.signout.mockImplementation(() => new Promise(() => {}));
+    t.api.deleteAccount.mockImplementation(() => new Promise(() => {}));
+    // The charts tab starts the feed, which first reads the chart's symbol from the slow store.
+    await t.answer(approved());
+    expect(t.model.tab).toBe("charts");
+    await begin(t, act);
+    symbol.resolve("EURUSD");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.feed.calls).not.toContain("start");
+  });
+
   it("a failed deletion takes the progress away and polls again", async () => {
     const t = await started();
     await t.answer(approved());

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { marketBars } from "../../standin/market";
 import { configureServers, servers } from "../config";
@@ -301,11 +303,16 @@ describe("after a failure or a stop", () => {
     expect(feed.candles).toHaveLength(1000);
   });
 
-  it("a stop while a chart loads sets no notice and tells no one", async () => {
+  it.each([
+    ["forgets the last chart", 1],
+    ["asks for the history", 2],
+  ])("a stop while a chart load %s sets no notice and tells no one", async (_, request) => {
     await feed.start("GOLD", 900);
-    await sb.control("feed/silent");
+    await sb.control("feed/delay", { ms: 200 });
+    const before = feed.lastRequestId;
     const opened = feed.open("EURUSD", 900);
-    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 10_000 });
+    // The load's first request is forget_all, its second ticks_history.
+    await vi.waitUntil(() => feed.lastRequestId === before + request && feed.pending.size === 1, { timeout: 10_000 });
     heard = 0;
     feed.stop();
     await opened;
@@ -380,6 +387,24 @@ describe("symbol list", () => {
       expect(feed.symbols.map((s) => s.name)).toEqual(names);
     }
     expect(heard).toBe(1);
+  });
+
+  it("takes a list larger than the 5 MB that other replies may have", async () => {
+    // About 8 MB: a broker with many long-named symbols.
+    const rows = Array.from({ length: 40_000 }, (_, i) => ({ symbol: "S" + i, path: "Big", digits: 2, desc: "x".repeat(190) }));
+    const body = JSON.stringify({ symbols: rows });
+    expect(body.length).toBeGreaterThan(7 * 1024 * 1024);
+    const server = createServer((_req, res) => res.end(body));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const host = servers.feed;
+    configureServers({ feed: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    try {
+      await feed.loadSymbols();
+      expect([feed.symbols.length, feed.info("S39999")?.category]).toEqual([40_000, "Big"]);
+    } finally {
+      configureServers({ feed: host });
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it("clamps digits to 0–8, lets a later duplicate win and leaves a refused host alone", async () => {

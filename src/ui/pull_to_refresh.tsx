@@ -1,5 +1,6 @@
 // Pull-to-refresh: a vertical scroll area that, dragged down from its top past a threshold,
 // runs the owner's refresh and holds a spinner over the content until it ends. Touch and mouse.
+// A press inside an element marked data-no-pull (a chart with gestures of its own) starts no pull.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import "./pull_to_refresh.css";
 
@@ -50,8 +51,9 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className, style
     const node = el.current;
     if (!node) return;
 
-    const begin = (y: number): void => {
-      drag.current = busy.current || node.scrollTop > 0 ? null : { startY: y, pull: 0 };
+    const begin = (y: number, target: EventTarget | null): void => {
+      const own = target instanceof Element && target.closest("[data-no-pull]") !== null;
+      drag.current = busy.current || own || node.scrollTop > 0 ? null : { startY: y, pull: 0 };
     };
     /** True while the drag is a pull (the page must not scroll with it). */
     const move = (y: number): boolean => {
@@ -87,7 +89,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className, style
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      if (e.touches.length === 1) begin(e.touches[0].clientY, e.target);
       else drag.current = null;
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -103,7 +105,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className, style
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== "mouse" || e.button !== 0) return;
-      begin(e.clientY);
+      begin(e.clientY, e.target);
       window.addEventListener("pointermove", onMouseMove);
       window.addEventListener("pointerup", onMouseUp);
     };

@@ -83,11 +83,15 @@ const kCorePart = String.raw`
   exposed("__mods", function () { return mods; });
   exposed("__regs", function () { return regs; });
   exposed("__state", function () { return state; });
-  exposed("__notes", function () { return notes; });
+  // What __take hands the host (the queued notes, the wishes, the errors) is shown to the tools as
+  // a copy: written into directly, it would pass the note cap or make the answer unreadable.
+  function listCopy(l) { var o = [], i; for (i = 0; i < l.length; i++) o[i] = l[i]; return o; }
+  function mapCopy(m) { var o = map(), ks = keys(m), i; for (i = 0; i < ks.length; i++) o[ks[i]] = m[ks[i]]; return o; }
+  exposed("__notes", function () { return listCopy(notes); });
   exposed("__prefs", function () { return prefs; });
   exposed("__rates", function () { return rates; });
-  exposed("__want", function () { return want; });
-  exposed("__err", function () { return err; });
+  exposed("__want", function () { return mapCopy(want); });
+  exposed("__err", function () { return mapCopy(err); });
   exposed("__bars", function () { return bars; });
   exposed("__klist", function () { return klist; });
   exposed("__calcAt", function () { return calcAt; });

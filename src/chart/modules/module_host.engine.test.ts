@@ -4,8 +4,7 @@
 // machine is; what the download and the engine's start take is measured by the benchmark.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandin, type TestStandin } from "../../../standin/testing";
-import { kGoodTool, kHostileTools } from "../../../standin/tool_fixtures";
-import type { SampleTool } from "../../../standin/web_samples";
+import { kGoodTool, kHostileTools, type SampleTool } from "../../../standin/tool_fixtures";
 import { configureServers } from "../../config";
 import { setHttp } from "../../platform/http";
 import { FetchHttp } from "../../platform/http_fetch";
@@ -100,27 +99,91 @@ function drawNow(h: ModuleHost): [ReturnType<ModuleHost["draw"]>, number] {
 
 const goodGroup = (groups: ReturnType<ModuleHost["draw"]>) => groups.find((g) => JSON.stringify(g.ops).includes('"#00ff00"'));
 
+type Op = unknown[];
+const opsOf = (groups: ReturnType<ModuleHost["draw"]>) => groups.flatMap((g) => g.ops as Op[]);
+const textsOf = (groups: ReturnType<ModuleHost["draw"]>) => opsOf(groups).filter((o) => o[0] === "ft").map((o) => o[1]);
+
 describe("the sample tools", () => {
-  it("start from the stand-in's code, calculate and draw", async () => {
+  it("are listed in order: the live ones, an announced one, one without code, then the hostile ones", async () => {
     const h = makeHost();
-    await Session.setPref("mods", '["orv_last_line", "orv_sma20", "orv_sessions"]');
+    await Session.setPref("mods", '["orv_last_line", "orv_sma20", "orv_sessions", "orv_news"]');
     await h.init();
-    await until(() => h.active.length === 2);
-    expect(h.metas.map((m) => [m.id, m.soon])).toEqual([
+    await until(() => h.active.length === 2 && h.errors.has("orv_news"));
+    expect(h.metas.slice(0, 6).map((m) => [m.id, m.soon])).toEqual([
+      ["orv_pivots", false],
+      ["orv_trend", false],
       ["orv_last_line", false],
       ["orv_sma20", false],
       ["orv_sessions", true],
+      ["orv_news", false],
     ]);
+    expect(h.metas.slice(6).map((m) => m.id)).toEqual(Object.values(kHostileTools).map((t) => t.id));
+    expect(h.errors.get("orv_news")).toBe("This tool isn’t available.");
+    expect(h.loaded.has("orv_sessions")).toBe(false);
     expect(h.loaded.get("orv_last_line")?.layers).toEqual([{ key: "label", label: "Price label" }]);
     expect(h.subPanes()).toEqual([]);
     calcNow(h);
     const [groups] = drawNow(h);
     expect(groups.map((g) => g.main)).toEqual([true, true]);
-    const texts = groups.flatMap((g) => g.ops.filter((o) => (o as unknown[])[0] === "ft").map((o) => (o as unknown[])[1]));
-    expect(texts).toEqual([`Last ${feed.candles.at(-1)!.close.toFixed(2)}`]);
+    expect(textsOf(groups)).toEqual([`Last ${feed.candles.at(-1)!.close.toFixed(2)}`]);
     h.setLayer("orv_last_line", "label", false);
-    expect(drawNow(h)[0].flatMap((g) => g.ops.filter((o) => (o as unknown[])[0] === "ft"))).toEqual([]);
+    expect(textsOf(drawNow(h)[0])).toEqual([]);
     expect(await Session.pref("mod_layers")).toBe('{"orv_last_line":{"label":false}}');
+  });
+
+  it("the pivot tool signals its side, asks for H1 candles, notes their arrival and draws with every replayed operation", async () => {
+    const h1 = series(48, 1_700_000_000 - 47 * 3600, 3600, 9);
+    const asked: [string, number, number][] = [];
+    feed.fetch = async (symbol, granularity, count) => {
+      asked.push([symbol, granularity, count]);
+      return h1;
+    };
+    const h = makeHost();
+    const notes: string[] = [];
+    h.notes.listen((t) => notes.push(t));
+    await Session.setPref("mods", '["orv_pivots"]');
+    await h.init();
+    await until(() => h.active.length === 1);
+    expect(h.loaded.get("orv_pivots")?.layers.map((l) => l.key)).toEqual(["zones", "labels", "marker"]);
+    calcNow(h);
+    await until(() => h.rateFetchedAt.has("H1"));
+    expect(asked).toEqual([["GOLD", 3600, 48]]);
+    // The tool's own throttle is lifted by the new candles; the host's is not.
+    calcNow(h);
+    await sleep(0);
+    const bar = h1[46];
+    const p = (bar.high + bar.low + bar.close) / 3;
+    const dir = feed.candles.at(-1)!.close >= p ? "▲" : "▼";
+    // The first signal came from the chart's own bars; the one for the H1 levels is the same text
+    // when the side did not change, and the host shows each text once.
+    expect(notes.length).toBeLessThanOrEqual(3);
+    expect(notes.slice(-2)).toEqual([`${dir} Pivot zones · GOLD M15 · ${dir === "▲" ? "above" : "below"} the pivot`, "Pivot zones: levels from the last H1 bar"]);
+    const [groups] = drawNow(h);
+    expect(textsOf(groups)).toContain(`P ${p.toFixed(2)}`);
+    const codes = new Set(opsOf(groups).map((o) => o[0]));
+    const replayed = ["fs", "fsg", "ss", "ssg", "lw", "f", "ta", "tb", "ga", "lc", "lj", "ld", "sv", "rs", "bp", "cp", "m", "l", "a", "at", "r", "q", "bz", "fi", "st", "cl", "fr", "sr", "ft", "tr", "sk", "ro"];
+    expect(replayed.filter((c) => !codes.has(c))).toEqual([]);
+    for (const layer of ["zones", "labels", "marker"]) h.setLayer("orv_pivots", layer, false);
+    expect(opsOf(drawNow(h)[0]).filter((o) => o[0] === "fi" || o[0] === "st" || o[0] === "ft" || o[0] === "fr")).toEqual([]);
+  });
+
+  it("the trend tool draws its bands over the candles and its momentum in a pane of its own", async () => {
+    const h = makeHost();
+    await Session.setPref("mods", '["orv_trend"]');
+    await h.init();
+    await until(() => h.active.length === 1);
+    expect(h.subPanes()).toEqual([{ height: 80, name: "Momentum_10" }]);
+    calcNow(h);
+    const draw = () =>
+      h.draw({ lastX: 300, lastT: feed.candles.at(-1)!.time, gran: 900, barW: 8, hi: 2100, lo: 1900, H: 400, W: 324, TP: 20, dec: 2, dark: true, last: {}, panes: { Momentum_10: [400, 80] } });
+    const [main, sub] = draw();
+    expect([main.main, main.clip, sub.main, sub.clip]).toEqual([true, { left: 0, top: 0, right: 324, bottom: 400 }, false, { left: 0, top: 400, right: 324, bottom: 480 }]);
+    expect((main.ops as Op[]).filter((o) => o[0] === "st")).toHaveLength(3);
+    const bars = (sub.ops as Op[]).filter((o) => o[0] === "fr");
+    expect(bars.length).toBeGreaterThan(20);
+    expect(bars.every((o) => (o[2] as number) >= 400 && (o[2] as number) + (o[4] as number) <= 480.001)).toBe(true);
+    h.setLayer("orv_trend", "bands", false);
+    expect((draw()[0].ops as Op[]).filter((o) => o[0] === "st")).toEqual([]);
   });
 });
 

@@ -57,7 +57,7 @@ function Bar({ theme, mode, children }: { theme: ChartTheme; mode: string; child
   );
 }
 
-const Gap = () => <div style={{ flex: 1, minWidth: 4 }} />;
+const Gap = () => <div style={{ flex: 1 }} />;
 
 function SettingsBtn({ model }: { model: ChartModel }) {
   return <IconBtn icon="settings" tip="Chart settings" theme={model.theme} onPress={() => void model.openSettings()} />;

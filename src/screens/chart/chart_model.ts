@@ -10,6 +10,7 @@ import { indById } from "../../chart/indicators";
 import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import type { SymbolInfo } from "../../services/candles";
 import { Notifier } from "../../ui/notifier";
+import type { ChartToolsHost } from "./chart_tools";
 
 /** What the screen uses of the market-data feed (a change notifier, as the app's feed is). */
 export interface ChartScreenFeed extends Notifier, ChartFeed {
@@ -26,8 +27,11 @@ export interface ChartNotes {
   listen(listener: (text: string) => void): () => void;
 }
 
-/** The chart-tool host as the screen uses it: the view draws from it, the screen shows its notes. */
-export interface ChartScreenHost extends ChartModuleHost {
+/**
+ * The chart-tool host as the screen uses it: the view draws from it, the screen shows its notes,
+ * the indicators sheet lists its tools and switches.
+ */
+export interface ChartScreenHost extends ChartModuleHost, ChartToolsHost {
   readonly notes: ChartNotes;
 }
 

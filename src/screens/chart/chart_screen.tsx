@@ -1,7 +1,7 @@
 // The charts tab: the header with the symbol, its description, the closed badge and the last
 // price; the timeframe chips; the tool bar; the reconnect strip; the chart; and the note while the
 // chart tools are switched off. Everything is painted in the chart's theme.
-import type { RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { ChartView, type FrameStats } from "../../chart/chart_view";
 import { fmtPrice } from "../../chart/chart_format";
 import { onColor, type ChartTheme } from "../../chart/themes";
@@ -24,7 +24,36 @@ export interface ChartScreenProps {
 
 export function ChartScreen({ feed, moduleHost, lockNote }: ChartScreenProps) {
   const model = useController(() => new ChartModel(feed, moduleHost, chartScreenDeps()));
-  return <ChartScreenView model={model} lockNote={lockNote} />;
+  const stats = useRef<FrameStats | null>(null);
+  useEffect(() => (import.meta.env.MODE === "production" ? undefined : publishFigures(model, stats)), [model]);
+  return <ChartScreenView model={model} lockNote={lockNote} statsRef={stats} />;
+}
+
+/**
+ * Development and test builds publish the chart's frame figures as `window.__chartScreen`, so
+ * browser tests read them from the screen itself. Undone when the screen goes.
+ */
+function publishFigures(model: ChartModel, stats: RefObject<FrameStats | null>): () => void {
+  const w = window as unknown as { __chartScreen?: unknown };
+  const figures = Object.freeze({
+    get paints() {
+      return stats.current?.paints ?? 0;
+    },
+    get lastMs() {
+      return stats.current?.lastMs ?? null;
+    },
+    get shift() {
+      return model.view.current?.shift ?? null;
+    },
+    /** Recorded tool groups the chart paints. */
+    get groups() {
+      return model.view.current?.groups.length ?? 0;
+    },
+  });
+  w.__chartScreen = figures;
+  return () => {
+    if (w.__chartScreen === figures) delete w.__chartScreen;
+  };
 }
 
 export function ChartScreenView({ model, lockNote, statsRef }: { model: ChartModel; lockNote: string | null; statsRef?: RefObject<FrameStats | null> }) {

@@ -9,6 +9,7 @@ import { showSheet } from "../../ui/sheet";
 import { useListenable } from "../../ui/use_listenable";
 import { ChartIcon } from "./chart_icons";
 import type { ChartModel } from "./chart_model";
+import { ToolsSection } from "./chart_tools";
 
 /** Chart style chips: the stored value and its label. */
 export const kStyleChips: readonly [string, string][] = [
@@ -35,7 +36,7 @@ export async function openIndicators(model: ChartModel): Promise<void> {
   await showSheet(() => <IndicatorsSheet model={model} />, { ...kSheet, background: model.theme.panel, label: "Indicators" });
 }
 
-function Heading({ theme, children }: { theme: ChartTheme; children: ReactNode }) {
+export function Heading({ theme, children }: { theme: ChartTheme; children: ReactNode }) {
   return (
     <h3 className="orv-sheet-heading" style={{ color: argbCss(theme.text) }}>
       {children}
@@ -133,24 +134,53 @@ function SettingsSheet({ model }: { model: ChartModel }) {
 /** An indicator's fixed parameters as the sheet shows them: "(5, 10, 30, 60)". */
 export const paramsText = (d: IndDef) => "(" + d.params.join(", ") + ")";
 
-function IndicatorRow({ model, d }: { model: ChartModel; d: IndDef }) {
-  const th = model.theme;
-  const on = (d.main ? model.main : model.sub).includes(d.id);
+/** A checkbox row of the indicators sheet: a title, an optional line under it, the box at the start. */
+export function CheckRow(p: {
+  theme: ChartTheme;
+  on: boolean;
+  title: ReactNode;
+  sub?: string;
+  subColor?: number;
+  /** Lines the text under the title may take before it is cut with an ellipsis. */
+  subLines?: 1 | 2;
+  disabled?: boolean;
+  /** Set under the row it belongs to. */
+  indent?: boolean;
+  attrs?: Record<string, string>;
+  onPress: () => void;
+}) {
+  const th = p.theme;
+  const box = p.disabled ? th.border : p.on ? th.accent : th.textMuted;
   return (
-    <button type="button" role="checkbox" aria-checked={on} className="orv-sheet-row" data-indicator={d.id} onClick={() => model.setIndicator(d.id, !on)}>
-      <span className="orv-check" style={{ background: on ? argbCss(th.accent) : "transparent", borderColor: argbCss(on ? th.accent : th.textMuted) }}>
-        {on && <ChartIcon name="check" size={16} color={argbCss(onColor(th.accent))} />}
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={p.on}
+      disabled={p.disabled}
+      className={"orv-sheet-row" + (p.indent ? " orv-sheet-row-indent" : "")}
+      {...p.attrs}
+      onClick={p.onPress}
+    >
+      <span className="orv-check" style={{ background: p.on ? argbCss(th.accent) : "transparent", borderColor: argbCss(box) }}>
+        {p.on && <ChartIcon name="check" size={16} color={argbCss(onColor(th.accent))} />}
       </span>
       <span className="orv-sheet-row-text">
         <span className="orv-sheet-row-title" style={{ color: argbCss(th.text) }}>
-          {d.name}
+          {p.title}
         </span>
-        <span className="orv-sheet-row-sub" style={{ color: argbCss(th.textMuted) }}>
-          {paramsText(d)}
-        </span>
+        {p.sub !== undefined && (
+          <span className={"orv-sheet-row-sub" + (p.subLines === 2 ? " orv-sheet-row-sub2" : "")} style={{ color: argbCss(p.subColor ?? th.textMuted) }}>
+            {p.sub}
+          </span>
+        )}
       </span>
     </button>
   );
+}
+
+function IndicatorRow({ model, d }: { model: ChartModel; d: IndDef }) {
+  const on = (d.main ? model.main : model.sub).includes(d.id);
+  return <CheckRow theme={model.theme} on={on} title={d.name} sub={paramsText(d)} attrs={{ "data-indicator": d.id }} onPress={() => model.setIndicator(d.id, !on)} />;
 }
 
 function IndicatorsSheet({ model }: { model: ChartModel }) {
@@ -158,6 +188,7 @@ function IndicatorsSheet({ model }: { model: ChartModel }) {
   const th = model.theme;
   return (
     <div className="orv-sheet-body" data-sheet="indicators">
+      {model.mods && <ToolsSection host={model.mods} theme={th} />}
       <Heading theme={th}>On the chart</Heading>
       {kIndicators
         .filter((d) => d.main)

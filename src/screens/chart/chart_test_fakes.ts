@@ -1,5 +1,5 @@
-// Fakes for the chart screen's tests: the feed, the tool host with its notes, and the screen's
-// sheets and dialogs answering what a test queues.
+// Fakes for the chart screen's tests: the feed, the tool host with its notes and its tool list,
+// and the screen's sheets and dialogs answering what a test queues.
 import type { ChartFeed, OpGroup } from "../../chart/chart_types";
 import { Drawing } from "../../chart/drawings";
 import type { ChartTheme } from "../../chart/themes";
@@ -42,6 +42,30 @@ export class FakeScreenHost extends Notifier implements ChartScreenHost {
   readonly notes = new Broadcast<string>();
   active: string[] = [];
   revision = 0;
+  metas: { id: string; name: string; desc: string; soon: boolean }[] = [];
+  readonly enabled = new Set<string>();
+  readonly loaded = new Map<string, { layers: Record<string, unknown>[] }>();
+  readonly loading = new Set<string>();
+  readonly errors = new Map<string, string>();
+  readonly layerPrefs = new Map<string, Map<string, unknown>>();
+  error = "";
+  /** The sheet's requests, in order: "toggle id on", "layer id key on", "refresh". */
+  readonly asked: string[] = [];
+  /** Switches as the host does, at once and without telling anyone yet. */
+  async toggle(id: string, on: boolean): Promise<void> {
+    this.asked.push(`toggle ${id} ${on}`);
+    if (on) this.enabled.add(id);
+    else this.enabled.delete(id);
+  }
+  setLayer(id: string, key: string, on: boolean): void {
+    this.asked.push(`layer ${id} ${key} ${on}`);
+    let layers = this.layerPrefs.get(id);
+    if (!layers) this.layerPrefs.set(id, (layers = new Map()));
+    layers.set(key, on);
+  }
+  async refresh(): Promise<void> {
+    this.asked.push("refresh");
+  }
   calc(_feed: ChartFeed, _dark: boolean): void {}
   draw(): OpGroup[] {
     return [];

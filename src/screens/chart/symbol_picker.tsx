@@ -6,7 +6,7 @@ import type { SymbolInfo } from "../../services/candles";
 import { argbCss } from "../../ui/color";
 import { useNavigator, useRoute } from "../../ui/navigator";
 import { useListenable } from "../../ui/use_listenable";
-import { AppBar } from "../../widgets";
+import { AppBar, SymbolSearchInput } from "../../widgets";
 import { ChartIcon } from "./chart_icons";
 import type { ChartScreenFeed } from "./chart_model";
 
@@ -56,17 +56,7 @@ export function SymbolPicker({ feed }: { feed: ChartScreenFeed }) {
       <AppBar title="Symbols" back />
       <label className="orv-picker-search">
         <ChartIcon name="search" size={20} color={argbCss(kMuted)} />
-        <input
-          type="search"
-          autoFocus
-          autoComplete="off"
-          autoCapitalize="characters"
-          spellCheck={false}
-          enterKeyHint="search"
-          aria-label="Search symbols"
-          placeholder="Search, e.g. XAUUSD, EURUSD, BOOM1000"
-          onChange={(e) => setSearch(e.target.value.trim())}
-        />
+        <SymbolSearchInput aria-label="Search symbols" placeholder="Search, e.g. XAUUSD, EURUSD, BOOM1000" onChange={(e) => setSearch(e.target.value.trim())} />
       </label>
       {feed.symbols.length === 0 ? (
         <div className="orv-center">

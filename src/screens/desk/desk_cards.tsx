@@ -1,8 +1,9 @@
 // The Desk tab's pieces over the state reply: the account strip, the symbol chips, the position
 // card with its actions and trailing switch, and the compact row of an order or another symbol's
 // position. Every Desk text is rendered as plain text.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef } from "react";
 import { argbCss, withAlpha } from "../../ui/color";
+import { FitText } from "../../ui/fit_text";
 import { Icon } from "../../widgets";
 import { _lotsTx, _money, _px, moneyValue } from "./format";
 import { actingOn, chipLabel, floating, isBuy, marginText, rowSymbol, type Row } from "./rows";
@@ -30,26 +31,6 @@ export const kDeskIcons = {
   edit: "M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.39-.39-1.02-.39-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z",
   delete: "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z",
 } as const;
-
-/** One line of text shrunk (never grown) to the width it is given. */
-function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const t = text.current;
-    if (!b || !t) return;
-    t.style.transform = "";
-    const w = t.scrollWidth;
-    const room = b.clientWidth;
-    t.style.transform = w > room && w > 0 ? `scale(${room / w})` : "";
-  });
-  return (
-    <div ref={box} className="orv-fit" style={style}>
-      <span ref={text}>{children}</span>
-    </div>
-  );
-}
 
 // ----- account strip
 

@@ -4,7 +4,7 @@ import { ApiResult } from "../../services/api";
 import { DeskReply } from "../../services/desk_link";
 import { Broadcast, Notifier } from "../../ui/notifier";
 import { DeskController, kDisconnectQuestion, kPollMs, type DeskPages, type DeskTabLink } from "./desk_model";
-import type { TradeUi } from "./trade_actions";
+import type { LineMover, TradeUi } from "./trade_actions";
 
 // ---- fakes ---------------------------------------------------------------------------------
 
@@ -22,6 +22,8 @@ class FakeLink extends Notifier implements DeskTabLink {
   pairError = "";
   pairBusy = false;
   channel: unknown = {};
+  prefs: ReadonlyMap<string, boolean> = new Map();
+  alerts: readonly string[] = [];
   readonly events = new Broadcast<Record<string, unknown>>();
   readonly asked: Pending[] = [];
   readonly calls: string[] = [];
@@ -36,6 +38,9 @@ class FakeLink extends Notifier implements DeskTabLink {
   }
   retry(): void {
     this.calls.push("retry");
+  }
+  setAlert(kind: string, on: boolean): void {
+    this.calls.push(`alert ${kind} ${on}`);
   }
   resume(): void {
     this.calls.push("resume");
@@ -74,7 +79,14 @@ function state(pos: Record<string, unknown>[], ord: Record<string, unknown>[] = 
 let link: FakeLink;
 let posts: ApiResult[];
 let postCalls: number;
-let pages: { opened: string[]; newOrder: string | undefined; picked: string | undefined; pickerArgs: unknown[] };
+let pages: {
+  opened: string[];
+  newOrder: string | undefined;
+  picked: string | undefined;
+  pickerArgs: unknown[];
+  closeChart: (v: unknown) => void;
+  chartMover: LineMover | null;
+};
 let said: { text: string; good: boolean }[];
 let confirmAnswer: boolean;
 let questions: string[];
@@ -89,6 +101,11 @@ function make(props: Partial<DeskController["props"]> = {}): DeskController {
     bots: () => pages.opened.push("bots"),
     history: () => pages.opened.push("history"),
     alerts: () => pages.opened.push("alerts"),
+    chart: (_l, symbol, canTrade, onMove) => {
+      pages.opened.push(`chart ${symbol} ${canTrade}`);
+      pages.chartMover = onMove;
+      return new Promise((r) => (pages.closeChart = r));
+    },
     pickSymbol: async (rows, server, current) => {
       pages.pickerArgs = [rows, server, current];
       return pages.picked;
@@ -135,7 +152,7 @@ beforeEach(() => {
   link = new FakeLink();
   posts = [];
   postCalls = 0;
-  pages = { opened: [], newOrder: undefined, picked: undefined, pickerArgs: [] };
+  pages = { opened: [], newOrder: undefined, picked: undefined, pickerArgs: [], closeChart: () => {}, chartMover: null };
   said = [];
   confirmAnswer = true;
   questions = [];
@@ -328,6 +345,7 @@ describe("the selected symbol", () => {
     const uo = row("USDJPY", { ticket: 4, kind: "stop" });
     const c = await loaded(state([e1, g1], [uo, eo]));
     expect(c.cards.map((r) => r.ticket)).toEqual([1]);
+    expect(c.chartOrders.map((r) => r.ticket)).toEqual([3]);
     expect(c.others.map((o) => [o.row.ticket, o.isOrder])).toEqual([
       [3, true],
       [2, false],
@@ -358,10 +376,39 @@ describe("the ways on", () => {
     expect(pages.opened).toEqual(["new order EURUSD,GOLD,US30"]);
     expect(said).toEqual([{ text: "Order placed: buy 0.10 EURUSD", good: true }]);
     expect(link.waiting("cj_state")).toBe(1);
+    // Back from the page: nothing to say. An accepted order the Desk said nothing about: "Done".
     pages.newOrder = undefined;
     await link.answer("cj_state", state([]));
     await c.newOrder();
     expect(said).toHaveLength(1);
+    await link.answer("cj_state", state([]));
+    pages.newOrder = "";
+    await c.newOrder();
+    expect(said.slice(1)).toEqual([{ text: "Done", good: true }]);
+  });
+
+  it("opens the selected symbol's chart full screen, and asks for the state again once it closes", async () => {
+    const c = await loaded(state([row("EURUSD")], [], { limits: { trade: false } }));
+    const open = c.openChart();
+    expect(pages.opened).toEqual(["chart EURUSD false"]);
+    expect(pages.chartMover).toBe(c.moveLine);
+    expect(link.waiting("cj_state")).toBe(0);
+    pages.closeChart(undefined);
+    await open;
+    expect(link.waiting("cj_state")).toBe(1);
+  });
+
+  it("moves a dragged line with the other level of the latest state reply", async () => {
+    const pos = row("EURUSD", { ticket: 9, open: 1.1, sl: 1.095, tp: 1.12, dg: 5 });
+    const c = await loaded(state([pos]));
+    // The Desk moved the take profit since the card was drawn.
+    void c.load();
+    await link.answer("cj_state", state([{ ...pos, tp: 1.13 }]));
+    const moving = c.moveLine(pos, "pos", 1.097, null);
+    await link.answer("cj_calc", new DeskReply(true, "", {}));
+    expect(link.asked.find((a) => a.op === "cj_modify")?.args).toEqual({ kind: "pos", ticket: 9, sl: 1.097, tp: 1.13 });
+    await link.answer("cj_modify", new DeskReply(true, ""));
+    await moving;
   });
 
   it("opens bots, history and alerts", async () => {
@@ -384,6 +431,33 @@ describe("the ways on", () => {
     expect(c.view).toBe("pairing");
     c.reconnect();
     expect(link.calls).toEqual(["unpair", "retry"]);
+  });
+
+  it("forgets the last Desk's account once the phone is unpaired, so a Desk paired next never shows it", async () => {
+    const c = await loaded(state([row("EURUSD")]));
+    c.pick("GOLD");
+    await c.disconnect();
+    expect([c.data, c.state, c.symbol, c.picked]).toEqual([null, null, "", false]);
+    expect(c.cards).toEqual([]);
+    // A reply that was still on its way when the phone was unpaired is dropped.
+    link.set({ status: "paired", deskOnline: true });
+    void c.disconnect();
+    await flush();
+    await link.answer("cj_state", state([row("EURUSD")]));
+    expect(c.data).toBe(null);
+    // Paired again: a spinner until this Desk answers, never the earlier Desk's list.
+    link.set({ status: "paired", deskOnline: true });
+    expect(c.view).toBe("waiting");
+    await link.answer("cj_state", state([row("US30")]));
+    expect([c.view, c.symbol]).toEqual(["main", "US30"]);
+  });
+
+  it("keeps the data through a dropped connection while the phone stays paired", async () => {
+    const c = await loaded(state([row("EURUSD")]));
+    link.set({ status: "connecting", deskOnline: false });
+    link.set({ status: "error" });
+    link.set({ status: "paired", deskOnline: true });
+    expect([c.view, c.symbol, c.state?.pos.length]).toEqual(["main", "EURUSD", 1]);
   });
 
   it("shows no snack bar once the tab is gone, nor an empty one", async () => {

@@ -8,8 +8,8 @@ import { afterFrame as nextFrame } from "../../ui/frame";
 import { Notifier } from "../../ui/notifier";
 import { TextCtl } from "../../widgets";
 import { postsOf } from "../insight_post";
-import { chipSymbols, chooseSymbol, readState, rowSymbol, tradedSymbols, type DeskState, type Row } from "./rows";
-import { kDeskSaidNo, TradeActions, type TradeUi } from "./trade_actions";
+import { chipSymbols, chooseSymbol, readState, rowOfTicket, rowSymbol, tradedSymbols, type DeskState, type Row } from "./rows";
+import { kDeskSaidNo, kDone, TradeActions, type LineMover, type RowKind, type RowLookup, type TradeUi } from "./trade_actions";
 
 export const kPollMs = 5_000;
 /** The poll asks for insights again after this long. */
@@ -25,6 +25,11 @@ export type DeskTabLink = Notifier & {
   readonly pairBusy: boolean;
   /** The open socket, null while none is. */
   readonly channel: unknown;
+  /** The alert preferences: kind to on or off (a missing kind counts as on). */
+  readonly prefs: ReadonlyMap<string, boolean>;
+  /** The alert kinds the Desk offers; empty for the app's own list. */
+  readonly alerts: readonly string[];
+  setAlert(kind: string, on: boolean): void;
   readonly events: { listen(listener: (event: Readonly<Record<string, unknown>>) => void): () => void };
   pair(code: string): unknown;
   retry(): void;
@@ -35,11 +40,13 @@ export type DeskTabLink = Notifier & {
 
 /** The pages the tab opens; each that answers completes when it closes. */
 export interface DeskPages {
-  /** The new-order page; its result text. */
+  /** The new-order page; the Desk's message of the accepted order, undefined when the member went back. */
   newOrder(link: DeskTabLink, preferred: string[]): Promise<string | undefined>;
   bots(link: DeskTabLink): void;
   history(link: DeskTabLink): void;
   alerts(link: DeskTabLink): void;
+  /** The full-screen Desk chart of a symbol; completes when it closes. */
+  chart(link: DeskTabLink, symbol: string, canTrade: boolean, onMove: LineMover): Promise<unknown>;
   /** The Desk symbol picker over the Desk's symbol rows; the chosen name. */
   pickSymbol(rows: unknown[][], server: string, current: string): Promise<string | undefined>;
 }
@@ -103,6 +110,7 @@ export class DeskController extends Notifier {
       shown: () => !this._gone,
       reload: () => void this.load(true),
       currency: () => this.state?.cur ?? "",
+      latest: (kind, ticket) => this.rowOf(kind, ticket),
     });
   }
 
@@ -151,11 +159,22 @@ export class DeskController extends Notifier {
 
   private _changed(): void {
     if (this._gone) return;
+    // The pairing is gone: the next Desk paired may be another account, so nothing of this
+    // one stays on the phone (its cards must never act on the next Desk).
+    if (this.link.status === "unpaired") this._forget();
     // Coming online asks again even while a load runs (its reply may predate the Desk's return);
     // other notifications without data need only the load under way.
     if (this._online && (!this.wasOnline || (this.data === null && !this.loading))) void this.load();
     this.wasOnline = this._online;
     this.notify();
+  }
+
+  private _forget(): void {
+    this.data = null;
+    this.state = null;
+    this.error = "";
+    this.symbol = "";
+    this.picked = false;
   }
 
   private _tick(): void {
@@ -187,7 +206,7 @@ export class DeskController extends Notifier {
       const r = await this.link.ask("cj_state");
       if (this._gone) return;
       this.loading = false;
-      if (r.ok) {
+      if (r.ok && this.link.status !== "unpaired") {
         this.data = r.map;
         this.state = readState(this.data);
         this.error = "";
@@ -263,6 +282,17 @@ export class DeskController extends Notifier {
     ];
   }
 
+  /** The pending orders of the selected symbol (the chart draws them). */
+  get chartOrders(): Row[] {
+    return (this.state?.ord ?? []).filter((o) => rowSymbol(o) === this.symbol);
+  }
+
+  /** A ticket's row in the last state reply. */
+  rowOf(kind: RowKind, ticket: unknown): Row | null {
+    const st = this.state;
+    return st ? rowOfTicket(kind === "pos" ? st.pos : st.ord, ticket) : null;
+  }
+
   private _select(): void {
     const st = this.state;
     if (!st) return;
@@ -319,7 +349,8 @@ export class DeskController extends Notifier {
     const preferred = this.symbol === "" ? [...syms] : [this.symbol, ...syms.filter((s) => s !== this.symbol)];
     const text = await this.deps.pages.newOrder(this.link, preferred);
     if (this._gone) return;
-    if (text) this.say(text);
+    // Undefined: the member went back. An accepted order the Desk said nothing about reads "Done".
+    if (text !== undefined) this.say(text || kDone);
     void this.load(true);
   }
 
@@ -337,6 +368,18 @@ export class DeskController extends Notifier {
     const chosen = await this.deps.pages.pickSymbol(rows, asText(m.server), this.symbol);
     if (this._gone || !chosen) return;
     this.pick(chosen);
+  }
+
+  /** A level dragged on the Desk chart (the card's and the full-screen page's mover). */
+  readonly moveLine: LineMover = (row: Row, kind: RowKind, sl: number | null, tp: number | null, latest?: RowLookup): Promise<void> =>
+    this._gone ? Promise.resolve() : this.trades.moveLine(row, kind, sl, tp, latest);
+
+  /** The selected symbol's chart on a page of its own; the state is asked again once it closes. */
+  async openChart(): Promise<void> {
+    const st = this.state;
+    if (this._gone || !st || this.symbol === "") return;
+    await this.deps.pages.chart(this.link, this.symbol, st.canTrade, this.moveLine);
+    if (!this._gone) void this.load(true);
   }
 
   openBots(): void {

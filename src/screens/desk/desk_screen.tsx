@@ -12,6 +12,7 @@ import { useListenable } from "../../ui/use_listenable";
 import { CodeField, GlassCard, Icon, StatusLine } from "../../widgets";
 import { InsightsSection } from "../insights";
 import { AccountStrip, kBlue, kDeskIcons, OtherRow, SymbolChips, TradeCard } from "./desk_cards";
+import { DeskChart } from "./desk_chart";
 import { DeskController, type DeskTabLink } from "./desk_model";
 import { deskPages } from "./desk_pages";
 import { tradeUi } from "./trade_dialogs";
@@ -20,7 +21,10 @@ import "./desk.css";
 export const kClosedTitle = "Your Desk is closed";
 export const kClosedText = "Open Orvane Halden Desk on your PC, with MetaTrader 5 running. This phone connects by itself as soon as it’s open.";
 export const kViewingOnly =
-  "Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on “Allow trading from the Orvanix app”.";
+  'Viewing only. To trade from this phone, open Orvane Halden Desk on your PC, click Phone and switch on "Allow trading from the Orvanix app".';
+
+/** The Desk chart's height in the tab. */
+const kCardChartH = 380;
 
 export interface DeskScreenProps {
   link: DeskTabLink;
@@ -170,6 +174,21 @@ function MainList({ c }: { c: DeskController }) {
         {!canTrade && <div className="orv-desk-viewing">{kViewingOnly}</div>}
         {st.rules !== "" && <div className="orv-desk-rules">{st.rules}</div>}
         <SymbolChips chips={c.chips} selected={c.symbol} pos={st.pos} onPick={(s) => c.pick(s)} onAny={() => void c.pickAnySymbol()} />
+        {c.symbol !== "" && (
+          <DeskChart
+            key={"chart-" + c.symbol}
+            link={c.link}
+            symbol={c.symbol}
+            positions={c.cards}
+            orders={c.chartOrders}
+            canTrade={canTrade}
+            live={c.props.active}
+            height={kCardChartH}
+            onLock={(on) => c.setChartLock(on)}
+            onExpand={() => void c.openChart()}
+            onMove={c.moveLine}
+          />
+        )}
         {c.cards.map((p, i) => (
           <TradeCard key={"p" + String(p.ticket) + ":" + i} pos={p} cur={st.cur} canTrade={canTrade} trades={c.trades} />
         ))}

@@ -52,6 +52,7 @@ describe("chip labels", () => {
     [[pos("EURUSD", 0)], "EURUSD · +0.00"],
     [[pos("EURUSD", "3.1"), pos("EURUSD", "n/a"), pos("EURUSD", null)], "EURUSD · +3.10"],
     [[pos("EURUSD", -0.004)], "EURUSD · -0.00"],
+    [[pos("EURUSD", 0.3), pos("EURUSD", -0.1), pos("EURUSD", -0.2)], "EURUSD · +0.00"],
     [[pos("GBPUSD", 5)], "EURUSD"],
   ])("%j reads %j", (rows, want) => {
     expect(chipLabel("EURUSD", rows)).toBe(want);

@@ -3,7 +3,7 @@
 // request about one sends its members back unchanged). Also the tab's selection rule and the
 // texts of the account strip and the symbol chips. Plain functions, no screen.
 import { asText, isObject } from "../../services/json";
-import { formatFixed, readNumber } from "../../ui/numbers";
+import { formatFixed, readNumber, roundHalfAway } from "../../ui/numbers";
 import { moneyValue } from "./format";
 
 /** One position or pending order, as received. */
@@ -41,6 +41,12 @@ export const rowSymbol = (r: Row): string => asText(r.symbol);
 export const isBuy = (r: Row): boolean => r.side === "buy";
 export const sideWord = (r: Row): string => (isBuy(r) ? "Buy" : "Sell");
 
+/** The row of a ticket (compared as text), or null. */
+export function rowOfTicket(rows: readonly Row[], ticket: unknown): Row | null {
+  const t = asText(ticket);
+  return rows.find((r) => asText(r.ticket) === t) ?? null;
+}
+
 /** A stop loss or take profit: the level when it is a number above 0, else 0 (none). */
 export function levelOf(r: Row, key: "sl" | "tp"): number {
   const v = readNumber(r[key]);
@@ -74,8 +80,10 @@ export function chipSymbols(traded: readonly string[], selected: string): string
 export function chipLabel(symbol: string, pos: readonly Row[]): string {
   const mine = pos.filter((p) => rowSymbol(p) === symbol);
   if (mine.length === 0) return symbol;
-  let sum = 0;
-  for (const p of mine) sum += readNumber(p.profit) ?? 0;
+  let total = 0;
+  for (const p of mine) total += readNumber(p.profit) ?? 0;
+  // Rounded well below a cent, so profits that cancel out read +0.00, not the -0.00 of binary noise.
+  const sum = roundHalfAway(total, 8);
   return symbol + " · " + (sum >= 0 ? "+" : "-") + formatFixed(Math.abs(sum), 2);
 }
 

@@ -10,7 +10,9 @@ interface Asked {
   args: Record<string, unknown>;
 }
 
-function harness(opts: { replies?: Record<string, DeskReply>; answer?: boolean; levels?: LevelTexts; sheet?: "edit" | "cancel" } = {}) {
+function harness(
+  opts: { replies?: Record<string, DeskReply>; answer?: boolean; levels?: LevelTexts; sheet?: "edit" | "cancel"; latest?: Row[] } = {},
+) {
   const asked: Asked[] = [];
   const said: { text: string; good: boolean }[] = [];
   const dialogs: { kind: string; title: string; text: string }[] = [];
@@ -44,6 +46,7 @@ function harness(opts: { replies?: Record<string, DeskReply>; answer?: boolean; 
     shown: () => shown,
     reload: () => reloads++,
     currency: () => "USD",
+    latest: (_kind, ticket) => opts.latest?.find((r) => r.ticket === ticket) ?? null,
   });
   return {
     actions,
@@ -257,6 +260,20 @@ describe("a dragged line", () => {
     await h.actions.moveLine({ ...order, price: "147.100" }, "ord", null, 145.5);
     expect(h.dialogs[0]).toMatchObject({ title: "Move the take profit?", text: "USDJPY Sell 0.10\nTake profit: – → 145.500" });
     expect(h.asked).toEqual([{ op: "cj_modify", args: { kind: "ord", ticket: 51001005, sl: 148.3, tp: 145.5, price: "147.100" } }]);
+  });
+
+  it("sends the other level, and an order's price, as the freshest row of the ticket holds them", async () => {
+    // The Desk moved the take profit (and the order its price) while the question was open.
+    const h = harness({ latest: [{ ...buy, tp: 1.125 }, { ...order, price: 147.2, sl: 148.5 }] });
+    await h.actions.moveLine(buy, "pos", 1.0962, null);
+    expect(h.asked[1].args).toEqual({ kind: "pos", ticket: 51001001, sl: 1.0962, tp: 1.125 });
+    await h.actions.moveLine(order, "ord", null, 145.5);
+    expect(h.asked[2].args).toEqual({ kind: "ord", ticket: 51001005, sl: 148.5, tp: 145.5, price: 147.2 });
+    // A lookup handed in (the full-screen page's rows) comes before the host's; a ticket it lacks keeps the dragged row.
+    await h.actions.moveLine(buy, "pos", null, 1.13, () => ({ ...buy, sl: 1.097 }));
+    expect(h.asked[4].args).toEqual({ kind: "pos", ticket: 51001001, sl: 1.097, tp: 1.13 });
+    await h.actions.moveLine(buy, "pos", null, 1.13, () => null);
+    expect(h.asked[6].args).toEqual({ kind: "pos", ticket: 51001001, sl: 1.095, tp: 1.13 });
   });
 
   it("opens no dialog when the page went away during the preview, and sends nothing after Cancel", async () => {

@@ -44,7 +44,14 @@ export interface TradeHost {
   reload(): void;
   /** The account currency of the last state reply. */
   currency(): string;
+  /** The row of a ticket in the latest state reply, if it is still there. */
+  latest?: RowLookup;
 }
+
+export type RowLookup = (kind: RowKind, ticket: unknown) => Row | null;
+
+/** Moves one dragged level (exactly one of sl and tp); `latest` finds the freshest row of the ticket. */
+export type LineMover = (row: Row, kind: RowKind, sl: number | null, tp: number | null, latest?: RowLookup) => Promise<void>;
 
 // ----- trailing stop
 
@@ -109,14 +116,18 @@ export const priceChars = (text: string): string => text.replace(/[^0-9.,]/g, ""
 
 // ----- the actions
 
+/** How a Desk reply reads in a snack bar: its message, else "Done" or "Your Desk said no.". */
+export function deskReplyText(reply: DeskReply): string {
+  return reply.message !== "" ? reply.message : reply.ok ? kDone : kDeskSaidNo;
+}
+
 export class TradeActions {
   constructor(private readonly host: TradeHost) {}
 
   /** One request: its message (else "Done" or "Your Desk said no.") in a snack bar, then a quiet reload. */
   async act(op: string, args: Record<string, unknown>): Promise<void> {
     const reply = await this.host.ask(op, args);
-    const text = reply.message !== "" ? reply.message : reply.ok ? kDone : kDeskSaidNo;
-    this.host.ui.say(text, reply.ok);
+    this.host.ui.say(deskReplyText(reply), reply.ok);
     this.host.reload();
   }
 
@@ -176,8 +187,10 @@ export class TradeActions {
   /**
    * A level dragged on the Desk chart: exactly one of sl and tp is the new price. For a position
    * the Desk first says what the trade would close at there; the member then confirms the move.
+   * What is sent besides the moved level comes from the freshest row of the ticket (`latest`, else
+   * the host's), as the Desk may have changed it while the member looked at the question.
    */
-  async moveLine(row: Row, kind: RowKind, sl: number | null, tp: number | null): Promise<void> {
+  async moveLine(row: Row, kind: RowKind, sl: number | null, tp: number | null, latest?: RowLookup): Promise<void> {
     const isSl = sl !== null;
     const level = isSl ? "stop loss" : "take profit";
     const price = (isSl ? sl : tp) as number;
@@ -201,14 +214,15 @@ export class TradeActions {
     const text =
       `${rowSymbol(row)} ${sideWord(row)} ${_lotsTx(row.volume)}\n` + `${_cap(level)}: ${_px(old, row.dg)} → ${_px(price, row.dg)}` + extra;
     if (!(await this.host.ui.decide(`Move the ${level}?`, text, "Move it")) || !this.host.shown()) return;
-    const other = (key: "sl" | "tp") => (levelOf(row, key) > 0 ? levelOf(row, key) : "");
+    const now = (latest ?? this.host.latest)?.(kind, row.ticket) ?? row;
+    const other = (key: "sl" | "tp") => (levelOf(now, key) > 0 ? levelOf(now, key) : "");
     const args: Record<string, unknown> = {
       kind,
       ticket: row.ticket,
       sl: isSl ? price : other("sl"),
       tp: isSl ? other("tp") : price,
     };
-    if (kind === "ord") args.price = row.price;
+    if (kind === "ord") args.price = now.price;
     await this.act("cj_modify", args);
   }
 }

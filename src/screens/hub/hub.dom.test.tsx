@@ -33,12 +33,12 @@ afterEach(() => {
 
 const dom = testRoot();
 
-function show({ active = true, covered = false, postsOn = false } = {}) {
+function show({ active = true, covered = false, postsOn = false, deskLinkOn = false } = {}) {
   const hub = () => (
     <HubScreen
       markets={src}
       link={link}
-      deskLinkOn={false}
+      deskLinkOn={deskLinkOn}
       postsOn={postsOn}
       active={active}
       openChart={(s) => opened.push(s)}
@@ -136,6 +136,28 @@ describe("the hub screen", () => {
     expect(card?.textContent).not.toContain("Body");
     show({ postsOn: false });
     expect(q('[data-card="insight"]')).toBeNull();
+  });
+
+  it("asks the Desk for the member's results and shows them before the insight, the last good ones after a failure", async () => {
+    posts.list = [{ side: "buy", title: "Gold at a turning point", ts: Math.floor(Date.now() / 1000) - 120, img: "", text: "Body" }];
+    link.reply = { ok: true, message: "", map: { cur: "USD", deals: [["EURUSD", 1, "buy", 25, Date.now() / 1000, Date.now() / 1000]] } };
+    show({ postsOn: true, deskLinkOn: true });
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(link.asked).toEqual([{ op: "cj_hub", args: { days: 35 } }]);
+    expect(all("[data-card]").map((e) => e.dataset.card)).toEqual(["sessions", "markets", "my-trading", "open-risk", "insight"]);
+    expect(text('[data-stat="Today"] .orv-mt-stat-value')).toBe("+25.00 USD");
+
+    link.reply = { ok: false, message: "Your Desk took too long to answer. Try again.", map: {} };
+    await act(() => vi.advanceTimersByTimeAsync(80_000));
+    expect(link.asked.length).toBeGreaterThan(1);
+    expect(text('[data-stat="Today"] .orv-mt-stat-value')).toBe("+25.00 USD");
+
+    act(() => {
+      link.deskOnline = false;
+      link.notify();
+    });
+    expect(text(".orv-mt-prompt")).toMatch(/^Your Desk is closed\./);
+    expect(q('[data-card="open-risk"]')).toBeNull();
   });
 
   it("tells the service at once when the hub tab is left, covered or shown again", () => {

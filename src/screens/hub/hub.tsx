@@ -1,6 +1,7 @@
 // The "Hub" tab: one pull-to-refresh page of cards that gives a market overview from the app's
 // own feed: the trading sessions, the market map, the dollar, currency strength, the biggest
-// moves, the next high-impact news and the latest market insight. The logic is in hub_model.
+// moves, the next high-impact news, the member's own results from the Desk and the latest market
+// insight. The logic is in hub_model.
 import { useEffect, useMemo } from "react";
 import type { HubMarket } from "../../services/hub";
 import { argbCss } from "../../ui/color";
@@ -12,6 +13,7 @@ import { InsightCard } from "../insights";
 import { _Sessions } from "../sessions";
 import { Heatmap } from "./heatmap";
 import { Card, DollarCard, H, MoversCard, NewsCard, StrengthCard } from "./hub_cards";
+import { MyTrading } from "./my_trading";
 import {
   groupsOf,
   HubController,
@@ -72,8 +74,16 @@ function HubCard({ id, c, openChart }: { id: HubCardId; c: HubController; openCh
     case "news":
       return m?.news ? <NewsCard n={m.news} /> : null;
     case "trading":
-      // The member's own results come with the Desk's trading statistics.
-      return null;
+      return (
+        <MyTrading
+          deskLinkOn={c.fields.deskLinkOn}
+          status={c.fields.link.status}
+          deskOnline={c.fields.link.deskOnline}
+          desk={c.desk}
+          deskError={c.deskError}
+          openDesk={c.fields.openDesk}
+        />
+      );
     case "insight":
       return c.post ? (
         <Card id="insight" insight>

@@ -113,6 +113,94 @@ describe("the hub's controller", () => {
     expect(desks()).toBe(0);
   });
 
+  it("asks the Desk at once when the link pairs or the Desk comes online, not on the next tick", async () => {
+    link.status = "connecting";
+    make();
+    await flush();
+    expect(desks()).toBe(0);
+    link.status = "paired";
+    link.deskOnline = false;
+    link.notify();
+    expect(desks()).toBe(0);
+    link.deskOnline = true;
+    link.notify();
+    expect(desks()).toBe(1);
+    // Dropped and paired again within the minute: the data just loaded stands.
+    await vi.advanceTimersByTimeAsync(10_000);
+    link.status = "connecting";
+    link.notify();
+    link.status = "paired";
+    link.notify();
+    expect(desks()).toBe(1);
+    // Past the minute, a notice of a link that stayed ready leaves the load to the tick.
+    await vi.advanceTimersByTimeAsync(60_000);
+    link.notify();
+    expect(desks()).toBe(1);
+    // Offline and back: asked again at once.
+    await vi.advanceTimersByTimeAsync(5_000);
+    link.deskOnline = false;
+    link.notify();
+    await vi.advanceTimersByTimeAsync(3_000);
+    link.deskOnline = true;
+    link.notify();
+    expect(desks()).toBe(2);
+  });
+
+  it("forgets the last Desk's results once the phone is unpaired, and asks the next Desk at once", async () => {
+    link.reply = { ok: true, message: "", map: { cur: "USD", deals: [1] } };
+    make();
+    await flush();
+    expect(c.desk).toEqual({ cur: "USD", deals: [1] });
+    let answer!: (r: { ok: boolean; message: string; map: Record<string, unknown> }) => void;
+    link.ask = (op, args) => {
+      link.asked.push({ op, args });
+      return new Promise((r) => (answer = r));
+    };
+    void c.loadDesk();
+    expect(desks()).toBe(2);
+    link.status = "unpaired";
+    link.deskOnline = false;
+    link.notify();
+    expect([c.desk, c.deskError]).toEqual([null, ""]);
+    // The answer still on its way belongs to the Desk left behind.
+    answer({ ok: true, message: "", map: { cur: "USD", deals: [2] } });
+    await flush();
+    expect(c.desk).toBeNull();
+    // A Desk paired within the minute is asked at once.
+    await vi.advanceTimersByTimeAsync(5_000);
+    link.status = "paired";
+    link.deskOnline = true;
+    link.notify();
+    expect(desks()).toBe(3);
+    answer({ ok: true, message: "", map: { cur: "EUR", deals: [] } });
+    await flush();
+    expect(c.desk).toEqual({ cur: "EUR", deals: [] });
+  });
+
+  it("keeps the last results through a dropped connection or a Desk gone offline", async () => {
+    link.reply = { ok: true, message: "", map: { deals: [1] } };
+    make();
+    await flush();
+    for (const [status, online] of [["connecting", false], ["error", false], ["paired", false]] as const) {
+      link.status = status;
+      link.deskOnline = online;
+      link.notify();
+      expect(c.desk).toEqual({ deals: [1] });
+    }
+  });
+
+  it.each([
+    ["the hub is not the current tab", { active: false }],
+    ["the Desk link feature is off", { deskLinkOn: false }],
+  ])("does not ask the Desk on pairing when %s", async (_, over) => {
+    link.status = "connecting";
+    make(over);
+    await flush();
+    link.status = "paired";
+    link.notify();
+    expect(desks()).toBe(0);
+  });
+
   it("keeps the last good Desk data when a request fails, with its message", async () => {
     link.reply = { ok: true, message: "", map: { deals: [1] } };
     make();
@@ -337,6 +425,15 @@ describe("the hub's cards", () => {
     it("gives a flat day the green colour and 2 spark values no sparkline", () => {
       const v = dollarCard(dollar({ change: 0, spark: [1, 2] }), []);
       expect([v.change, v.changeColor, v.spark]).toEqual(["0.00% today", kUp, null]);
+    });
+
+    it.each([
+      [-0.004, "0.00% today", kUp],
+      [-0.005, "−0.01% today", kDown],
+      [0.004, "0.00% today", kUp],
+    ])("colours a change of %s as the figure it shows", (change, text, color) => {
+      const v = dollarCard(dollar({ exact: false, level: null, change }), []);
+      expect([v.figure, v.change, v.changeColor]).toEqual([text.replace(" today", ""), text, color]);
     });
 
     it.each([

@@ -1,12 +1,13 @@
 // The hub tab's controller: tells the hub's market service whether the hub is shown, loads the
-// Desk's hub data and the latest market insight on a 20-second tick, and refreshes everything on
-// a pull-down. Beside it, what each card shows, worked out from the service's data.
+// Desk's hub data and the latest market insight on a 20-second tick (the Desk's data also as soon
+// as the link is ready), and refreshes everything on a pull-down. Beside it, what each card
+// shows, worked out from the service's data.
 import { Api, type ApiResult } from "../../services/api";
 import type { CurrencyScore, DollarIndex, HubMarket, HubNews } from "../../services/hub";
 import { afterFrame } from "../../ui/frame";
 import { postsOf, type PostMap } from "../insight_post";
 import { Notifier } from "../../ui/notifier";
-import { formatFixed } from "../../ui/numbers";
+import { formatFixed, roundHalfAway } from "../../ui/numbers";
 import { hm, pct } from "./hub_format";
 
 const kTickMs = 20_000;
@@ -86,8 +87,20 @@ export class HubController extends Notifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private unEvents: (() => void) | null = null;
   private cancelFrame: (() => void) | null = null;
+  /** The link was paired with the Desk online when it last notified. */
+  private linkWasReady = false;
   private readonly changed = () => {
     if (!this.isDisposed) this.notify();
+  };
+  private readonly linkChanged = () => {
+    if (this.isDisposed) return;
+    if (this.f.link.status === "unpaired") this.forgetDesk();
+    this.notify();
+    // A phone that pairs, or a Desk that comes online, while the hub is in view gets its results
+    // now rather than on the next tick, up to 20 s later; the once-a-minute rule still holds.
+    const ready = this.linkReady;
+    if (ready && !this.linkWasReady && this.shown) this.loadDeskIfDue(nowSeconds());
+    this.linkWasReady = ready;
   };
 
   constructor(fields: HubFields, deps: Partial<HubDeps> = {}) {
@@ -133,9 +146,14 @@ export class HubController extends Notifier {
     if (this.shown !== was && this.timer !== null) this.tick();
   }
 
+  private get linkReady(): boolean {
+    return this.f.link.status === "paired" && this.f.link.deskOnline;
+  }
+
   private listen(): void {
     this.m?.addListener(this.changed);
-    this.f.link.addListener(this.changed);
+    this.linkWasReady = this.linkReady;
+    this.f.link.addListener(this.linkChanged);
     this.unEvents = this.f.link.events.listen((e) => {
       if (e.t === "post") void this.loadInsight();
     });
@@ -145,7 +163,7 @@ export class HubController extends Notifier {
     this.unEvents?.();
     this.unEvents = null;
     f.markets?.removeListener(this.changed);
-    f.link.removeListener(this.changed);
+    f.link.removeListener(this.linkChanged);
   }
 
   tick(): void {
@@ -157,15 +175,29 @@ export class HubController extends Notifier {
     }
     m?.visible(true);
     const now = nowSeconds();
-    const link = this.f.link;
-    if (this.f.deskLinkOn && link.status === "paired" && link.deskOnline && now - this.deskAt > kDeskEvery) void this.loadDesk();
+    this.loadDeskIfDue(now);
     if (this.f.postsOn && now - this.postsAt > kPostsEvery) void this.loadInsight();
+  }
+
+  private loadDeskIfDue(now: number): void {
+    if (this.f.deskLinkOn && this.linkReady && now - this.deskAt > kDeskEvery) void this.loadDesk();
+  }
+
+  /**
+   * The next Desk paired may hold another account: its results are not shown under the last one's
+   * figures, and it is asked at once.
+   */
+  private forgetDesk(): void {
+    this.desk = null;
+    this.deskError = "";
+    this.deskAt = 0;
   }
 
   async loadDesk(): Promise<void> {
     this.deskAt = nowSeconds();
     const r = await this.f.link.ask("cj_hub", { days: kDeskDays });
-    if (this.isDisposed) return;
+    // An answer still on its way when the phone was unpaired belongs to the Desk left behind.
+    if (this.isDisposed || this.f.link.status === "unpaired") return;
     if (r.ok) {
       this.desk = r.map;
       this.deskError = "";
@@ -310,7 +342,8 @@ export function dollarCard(d: DollarIndex, markets: readonly HubMarket[]): Dolla
     label: d.exact ? "US DOLLAR INDEX" : "US DOLLAR TODAY",
     figure: d.exact && d.level !== null ? formatFixed(d.level, 2) : pct(d.change),
     change: pct(d.change) + " today",
-    changeColor: d.change >= 0 ? kUp : kDown,
+    // The colour follows the figure as shown, so a change that reads 0.00% is never red.
+    changeColor: roundHalfAway(d.change, 2) >= 0 ? kUp : kDown,
     spark: d.spark.length > 2 ? d.spark : null,
     text,
   };

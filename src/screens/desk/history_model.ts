@@ -1,0 +1,93 @@
+// The history page's controller: the member's closed trades of the chosen period (today, 7 or
+// 30 days) as the Desk reads them from MT5, with their count and total. Only the reply to the
+// latest request counts, so a slow answer for an earlier period never replaces a newer one.
+import { asText, isObject } from "../../services/json";
+import { formatFixed, roundHalfAway } from "../../ui/numbers";
+import { Notifier } from "../../ui/notifier";
+import { moneyValue } from "./format";
+import type { DeskAsker } from "./order_model";
+import { kDeskSaidNo } from "./trade_actions";
+
+export type HistoryRow = Readonly<Record<string, unknown>>;
+export type Period = 1 | 7 | 30;
+
+export const kPeriods: readonly { label: string; days: Period }[] = [
+  { label: "Today", days: 1 },
+  { label: "7 days", days: 7 },
+  { label: "30 days", days: 30 },
+];
+
+/** A result with 2 decimals and its own minus sign below zero; `plus` writes "+" at 0 or more. */
+export function resultText(value: number, plus = false): string {
+  return (value < 0 ? "-" : plus ? "+" : "") + formatFixed(Math.abs(value), 2);
+}
+
+/**
+ * The rows' total result; a missing profit counts as 0. The sum is rounded well below a cent, so
+ * results that cancel out read +0.00 and not the -0.00 of binary rounding noise.
+ */
+export function total(rows: readonly HistoryRow[]): number {
+  return roundHalfAway(rows.reduce((sum, r) => sum + moneyValue(r.profit), 0), 8);
+}
+
+/** "N closed trades · " and the signed total (no singular, no currency). */
+export function summaryText(rows: readonly HistoryRow[]): { count: string; total: string; value: number } {
+  const t = total(rows);
+  return { count: `${rows.length} closed trades · `, total: resultText(t, true), value: t };
+}
+
+/** A row's title: symbol, side and the volume as received. */
+export const rowTitle = (r: HistoryRow): string => `${asText(r.symbol)} ${r.side === "buy" ? "Buy" : "Sell"} ${asText(r.volume)}`;
+
+export class HistoryController extends Notifier {
+  days: Period = 7;
+  rows: HistoryRow[] = [];
+  loading = true;
+  error = "";
+
+  private _gone = false;
+  private _seq = 0;
+
+  constructor(private readonly link: DeskAsker) {
+    super();
+  }
+
+  get disposed(): boolean {
+    return this._gone;
+  }
+
+  start(): void {
+    void this.load();
+  }
+
+  override dispose(): void {
+    this._gone = true;
+    super.dispose();
+  }
+
+  /** A period chosen: it loads; the same one again only retries after a refusal. */
+  setDays(days: Period): void {
+    if (this._gone || (days === this.days && this.error === "")) return;
+    this.days = days;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this._gone) return;
+    this.loading = true;
+    this.notify();
+    const seq = ++this._seq;
+    const r = await this.link.ask("cj_history", { days: this.days });
+    if (this._gone || seq !== this._seq) return;
+    this.loading = false;
+    if (r.ok) {
+      const list = r.map.list;
+      this.rows = Array.isArray(list) ? list.filter(isObject) : [];
+      this.error = "";
+    } else {
+      // The rows stay, hidden behind the refusal until a later load replaces them.
+      this.error = r.message || kDeskSaidNo;
+    }
+    this.notify();
+  }
+}

@@ -1,0 +1,2 @@
+// Never returns from its own code, before it has defined anything.
+while (true) {}
