@@ -164,15 +164,6 @@ export async function signedIn(page: Page, expectShell = true, paired = false): 
   return { token, desk };
 }
 
-/**
- * The install id the app makes as it first starts. It is written a moment after the page has
- * loaded, so it is waited for: read too early it is missing, and a pairing without it is refused.
- */
-async function installId(page: Page): Promise<string> {
-  await expect.poll(() => storeValue(page, "orv_device")).toMatch(/^app-[0-9a-f]{32}$/);
-  return (await storeValue(page, "orv_device")) as string;
-}
-
 /** The logged bodies of the requests to the path, oldest first. */
 export async function logged(path: string): Promise<Record<string, unknown>[]> {
   return (await requestLog()).filter((e) => e.path === path).map((e) => e.body ?? {});
@@ -219,6 +210,7 @@ export const figures = (page: Page) => devFigures<ChartFigures>(page, "__chart")
  */
 export const nextFrame = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
 /** The bar time under a plot x on the chart page. */
 export const timeAt = (page: Page, x: number) => page.evaluate((x) => (window as unknown as { __chart: { timeAt(x: number): number } }).__chart.timeAt(x), x);
 
