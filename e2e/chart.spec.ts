@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, drag, figures, pinch, recordTexts, texts, timeAt } from "./support";
+import { control, drag, figures, nextFrame, pinch, recordTexts, texts, timeAt } from "./support";
 
 async function open(page: Page, query: string): Promise<DOMRect> {
   const fresh = page.url() === "about:blank";
@@ -49,6 +49,7 @@ test.describe("chart view", () => {
     const t = await timeAt(page, 100);
     await drag(page, box.x + 100, box.y + 200, box.x + 220, box.y + 200);
     await expect.poll(async () => (await figures(page)).shift).toBeCloseTo(before.shift + 120, 6);
+    await nextFrame(page);
     const after = await figures(page);
     expect(after.manual).toBe(false);
     expect(after.view!.first).toBeLessThan(before.view!.first);
@@ -113,10 +114,13 @@ test.describe("chart view", () => {
     for (let k = 0; k < 12 && (await figures(page)).view!.first > 30; k++) {
       await drag(page, box.x + 20, box.y + 200, box.x + 330, box.y + 200, 6);
     }
+    await nextFrame(page);
     const before = await figures(page);
     expect(before.candles).toBe(500);
     const t = await timeAt(page, 150);
     await expect.poll(async () => (await figures(page)).candles, { timeout: 10_000 }).toBe(1000);
+    // The older candles are in the feed at once; the view record built on them comes with the next frame.
+    await nextFrame(page);
     const after = await figures(page);
     expect(after.shift).toBe(before.shift);
     expect(after.view!.last).toBe(before.view!.last + 500);

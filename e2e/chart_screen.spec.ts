@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { chartDrawn, control, logged, recordTexts, sheetSettled, signedIn, status, storeValue, tap, texts } from "./support";
+import { chartDrawn, control, logged, nextFrame, recordTexts, sheetSettled, signedIn, status, storeValue, tap, texts } from "./support";
 
 const screen = (page: Page) => page.locator('[data-screen="chart"]');
 const header = (page: Page) => page.locator(".orv-chart-header");
@@ -24,7 +24,7 @@ const label = (text: string, price: number) => ({ t: "orvText", p: [[Math.floor(
 async function repaint(page: Page): Promise<void> {
   const v = page.viewportSize()!;
   await page.setViewportSize({ width: v.width, height: v.height - 1 });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await nextFrame(page);
   await page.setViewportSize(v);
 }
 
@@ -302,7 +302,7 @@ test.describe("on a 2.2 device pixel ratio", () => {
     await control("feed/refuse", { on: true });
     await control("feed/drop");
     await expect(screen(page).getByText("Reconnecting to live prices…")).toBeVisible();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrame(page);
     const p = await place();
     expect(off(p.top)).toBeLessThan(0.05);
     expect(Math.abs(p.h - p.ch)).toBeLessThan(0.05);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { chartDrawn, control, devFigures, drag, recordTexts, sheetSettled, signedIn, storeValue, texts } from "./support";
+import { chartDrawn, control, devFigures, drag, nextFrame, recordTexts, sheetSettled, signedIn, storeValue, texts } from "./support";
 
 const screen = (page: Page) => page.locator('[data-screen="chart"]');
 const inds = (page: Page) => page.locator('[data-sheet="indicators"]');
@@ -109,7 +109,8 @@ async function expectLayers(page: Page, want: { marker: boolean; labels: boolean
   const box = (await page.locator("[data-plot]").boundingBox())!;
   await texts(page);
   await drag(page, box.x + 150, box.y + 200, box.x + 170, box.y + 200, 5);
-  await page.waitForTimeout(300);
+  // The pan's paint, with the tool's layers, comes with the next frame.
+  await nextFrame(page);
   const painted = await texts(page);
   expect(painted.some((t) => /^[▲▼] P \d+\.\d\d$/.test(t))).toBe(want.marker);
   expect(painted.some((t) => /^R1 \d+\.\d\d$/.test(t))).toBe(want.labels);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { drag, figures, recordTexts, texts, timeAt, type ChartFigures } from "./support";
+import { drag, figures, nextFrame, recordTexts, texts, timeAt, type ChartFigures } from "./support";
 
 interface DrawingFigures extends ChartFigures {
   drawings: { t: string; p: [number, number][]; x: string }[];
@@ -15,6 +15,22 @@ const drawingFigures = (page: Page) => figures(page) as Promise<DrawingFigures>;
 const screenOf = (page: Page, i: number, k: number) =>
   page.evaluate(([i, k]) => (window as unknown as { __chart: { toScreen(i: number, k: number): { x: number; y: number } } }).__chart.toScreen(i, k), [i, k]);
 const priceAt = (page: Page, y: number) => page.evaluate((y) => (window as unknown as { __chart: { priceAt(y: number): number } }).__chart.priceAt(y), y);
+
+/**
+ * The time and price the chart reads back where it draws each point of drawing i. Read in one go
+ * once the chart's next frame has run: a build still pending from the last input (a new timeframe
+ * resets the pan, a pan moves the price range) would otherwise fall between two of the reads.
+ */
+const readBack = (page: Page, i: number) =>
+  page.evaluate(async (i) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    type Chart = { drawings: { p: unknown[] }[]; toScreen(i: number, k: number): { x: number; y: number }; timeAt(x: number): number; priceAt(y: number): number };
+    const c = (window as unknown as { __chart: Chart }).__chart;
+    return c.drawings[i].p.map((_, k) => {
+      const at = c.toScreen(i, k);
+      return { t: c.timeAt(at.x), p: c.priceAt(at.y) };
+    });
+  }, i);
 
 async function open(page: Page, query: string): Promise<DOMRect> {
   await page.goto(`/#/dev/drawings?${query}`);
@@ -83,10 +99,11 @@ test.describe("drawing tools", () => {
     const stays = async () => {
       const g = await drawingFigures(page);
       expect(g.drawings[0].p).toEqual(placed);
+      const read = await readBack(page, 0);
+      expect(read).toHaveLength(3);
       for (let k = 0; k < 3; k++) {
-        const at = (await screenOf(page, 0, k))!;
-        expect(await timeAt(page, at.x)).toBeCloseTo(placed[k][0], 3);
-        expect(await priceAt(page, at.y)).toBeCloseTo(placed[k][1], 6);
+        expect(read[k].t).toBeCloseTo(placed[k][0], 3);
+        expect(read[k].p).toBeCloseTo(placed[k][1], 6);
       }
     };
 
@@ -134,7 +151,7 @@ test.describe("drawing tools", () => {
     const f = await drawingFigures(page);
     const tools = new Set(f.drawings.map((d) => d.t));
     expect(tools.size).toBe(32);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrame(page);
     const painted = await texts(page);
     for (const t of ["Fib retracement", "▲ Long position", "Measure", "Breakout level", "(X)", "1.000", "100.0%"]) expect(painted).toContain(t);
     for (const re of [/^61\.8% \(\d+\.\d{2}\)$/, /^Target \d+\.\d{2} {2}\(\d+ pts\)$/, /^▼ \d+\.\d{2} {2}· {2}R:R \d\.\d{2}$/, /^\+\d+\.\d{2} \(\+\d\.\d{2}%\) {2}\d+ pts {2}\d+ bars, \d+[mhd]$/]) {
@@ -147,7 +164,7 @@ test.describe("drawing tools", () => {
     const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
     for (let k = 0, top = 0; top < scrollHeight; k++, top += clientHeight) {
       await scroller.evaluate((el, top) => (el.scrollTop = top), top);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await nextFrame(page);
       const path = testInfo.outputPath(`gallery-${k + 1}.png`);
       await page.screenshot({ path });
       await testInfo.attach(`gallery ${k + 1}`, { path, contentType: "image/png" });

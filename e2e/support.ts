@@ -202,6 +202,15 @@ export function devFigures<T extends object = Record<string, unknown>>(page: Pag
 
 /** The chart page's published figures (`window.__chart`). */
 export const figures = (page: Page) => devFigures<ChartFigures>(page, "__chart");
+
+/**
+ * Resolves once the page's next two animation frames have run. A chart builds its view in the
+ * frame after the input or the candles that changed it, so the figures of that build (its view
+ * record, its paints) can be read only after this; a gesture's pan or zoom is published at once.
+ */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
 /** The bar time under a plot x on the chart page. */
 export const timeAt = (page: Page, x: number) => page.evaluate((x) => (window as unknown as { __chart: { timeAt(x: number): number } }).__chart.timeAt(x), x);
 

@@ -82,8 +82,8 @@ test.describe("sheet", () => {
   test("a tap on the scrim closes it with nothing; one that may not be dragged away stays when dragged down", async ({ page }) => {
     await openSheet(page, "Held sheet", 0.7);
     await dragGrip(page, 830);
-    await page.waitForTimeout(700);
-    expect(await share(page)).toBeCloseTo(0.7, 2);
+    // It springs back up to where it opened (a loaded machine may take longer than the spring's 0.5 s).
+    await expect.poll(() => share(page)).toBeCloseTo(0.7, 2);
     expect((await ui(page)).sheet).toBeNull();
 
     await page.mouse.click(195, 80);

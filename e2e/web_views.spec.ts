@@ -17,11 +17,18 @@ const tab = (page: Page, id: string) => page.locator(`.orv-nav-item[data-tab="${
 const portal = (page: Page) => page.frameLocator('[data-page="VIP"] iframe');
 const chat = (page: Page) => page.frameLocator('[data-page="Parlora"] iframe');
 
-/** Clicks and gives the address of the window it opened outside the app. */
+/**
+ * Clicks and gives the address of the window it opened outside the app, then closes that window,
+ * as the member comes back from the other app. Left open, the outside windows slowed every later
+ * action on the app's page (a click waited 1–2 s for its button to hold still).
+ */
 async function opensOutside(page: Page, click: () => Promise<void>): Promise<string> {
   const popup = page.waitForEvent("popup");
   await click();
-  return (await popup).url();
+  const outside = await popup;
+  const url = outside.url();
+  await outside.close();
+  return url;
 }
 
 test("the chat opens signed in with the token from its fragment; another site opens outside and the chat stays", async ({ page }) => {

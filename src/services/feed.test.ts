@@ -58,8 +58,8 @@ describe("opening a chart", () => {
     await feed.fetch("EURUSD", 300, 10);
     await feed.loadOlder();
     await sb.control("feed/drop");
-    await vi.waitUntil(() => feed.status === "offline", { timeout: 2000 });
-    await vi.waitUntil(() => feed.status === "online" && !feed.loading, { timeout: 4000 });
+    await vi.waitUntil(() => feed.status === "offline", { timeout: 10_000 });
+    await vi.waitUntil(() => feed.status === "online" && !feed.loading, { timeout: 10_000 });
     const got = await sb.received();
     expect(got.map((m) => Object.keys(m).join(","))).toEqual([
       "forget_all,req_id",
@@ -209,7 +209,7 @@ describe("live bars", () => {
     await feed.start("JP225", 900);
     heard = 0;
     const last = row(feed.candles.at(-1)!);
-    await vi.waitUntil(() => heard > 3, { timeout: 3000 });
+    await vi.waitUntil(() => heard > 3, { timeout: 10_000 });
     expect(feed.market).toBe("closed");
     expect(row(feed.candles.at(-1)!)).toEqual(last);
   });
@@ -294,7 +294,7 @@ describe("after a failure or a stop", () => {
     await feed.start("SOLUSD", 86400);
     await sb.control("feed/silent");
     const first = feed.loadOlder();
-    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 2000 });
+    await vi.waitUntil(() => feed.pending.size === 1, { timeout: 10_000 });
     await sb.push({ req_id: feed.lastRequestId, error: { code: "RateLimit", message: "Slow down." } });
     await first;
     expect([feed.loadingOlder, feed.noOlder, feed.candles.length]).toEqual([false, false, 500]);
@@ -312,7 +312,7 @@ describe("after a failure or a stop", () => {
     const before = feed.lastRequestId;
     const opened = feed.open("EURUSD", 900);
     // The load's first request is forget_all, its second ticks_history.
-    await vi.waitUntil(() => feed.lastRequestId === before + request && feed.pending.size === 1, { timeout: 2000 });
+    await vi.waitUntil(() => feed.lastRequestId === before + request && feed.pending.size === 1, { timeout: 10_000 });
     heard = 0;
     feed.stop();
     await opened;
@@ -324,7 +324,7 @@ describe("after a failure or a stop", () => {
     await feed.start("GOLD", 900);
     if (state === "offline") {
       await sb.control("feed/drop");
-      await vi.waitUntil(() => feed.status === "offline", { timeout: 2000 });
+      await vi.waitUntil(() => feed.status === "offline", { timeout: 10_000 });
     }
     feed.stop();
     feed.resume();

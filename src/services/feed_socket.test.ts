@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
 import { Feed, kNoticeLost, type FeedMessage } from "./feed";
-import { kNow, startFeedStandin, type FeedStandin } from "./feed.testkit";
+import { kNow, startFeedStandin, type FeedStandin, type Frame } from "./feed.testkit";
 import { kTimers, settle, until } from "./test_wait";
 import { kPingIntervalMs, setSocketOpener } from "./ws_io";
 import { browserLikeSocketOpener, nodeSocketOpener } from "./ws_io_node";
@@ -32,16 +32,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Waits until the stand-in has received `n` frames in all. */
-async function received(n: number): Promise<void> {
+/** Waits until the stand-in has received `n` frames in all, or `n` of those `which` picks. */
+async function received(n: number, which: (f: Frame) => boolean = () => true): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    if ((await sb.received()).length >= n) return;
+    if ((await sb.received()).filter(which).length >= n) return;
     await settle(5);
   }
   throw new Error(`the stand-in never got ${n} frames`);
 }
 
 const oneBar = { ticks_history: "GOLD", granularity: 60, count: 1, end: "latest", style: "candles" };
+
+/**
+ * One request answered on the feed's socket. A socket carries its frames in order, so whatever the
+ * stand-in sent before the answer (the pong of a ping sent before the request) has arrived too.
+ */
+async function roundTrip(): Promise<void> {
+  expect(await feed._request(oneBar)).toHaveProperty("candles");
+}
 
 describe("waiting requests", () => {
   it("time out after 25 seconds, and a late answer changes nothing", async () => {
@@ -174,7 +182,8 @@ describe("reconnecting", () => {
     await until(() => feed.status === "online", "the reconnection");
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(kPingIntervalMs);
-      await settle(30);
+      // The next ping comes only once this one's pong is in, however slow the machine.
+      await roundTrip();
     }
     expect(feed.status).toBe("online");
   });
@@ -191,12 +200,20 @@ describe("a browser's socket", () => {
     try {
       await feed.start("GOLD", 900);
       expect(await sb.connections()).toEqual([expect.objectContaining({ origin: "" })]);
+      let pongs = 0;
+      feed.channel!.listen({
+        text: (f) => {
+          if (f.includes('"pong"')) pongs++;
+        },
+      });
       if (!answers) await sb.control("feed/silent");
       for (let i = 0; i < 5 && feed.status === "online"; i++) {
         await vi.advanceTimersByTimeAsync(20_000);
-        await settle(30);
+        // The next 20 seconds pass only once this ping's answer is in, however slow the machine.
+        if (answers) await until(() => pongs === i + 1, `the answer to ping ${i + 1}`);
       }
       expect(feed.status).toBe(after);
+      await received(sent, (f) => "ping" in f);
       expect(await pings()).toBe(sent);
       expect((await sb.received()).find((f) => "ping" in f)).toEqual({ ping: 1 });
     } finally {

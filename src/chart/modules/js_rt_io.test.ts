@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nodeEngine } from "./engine_node";
 import { JsRt } from "./js_rt_io";
+import { EngineClock } from "./modules_test_kit";
 import { Limits } from "./sandbox";
 
 const made: JsRt[] = [];
@@ -8,22 +9,17 @@ afterEach(() => {
   for (const rt of made.splice(0)) rt.dispose();
 });
 
-async function make(faults: [string, string][] = [], printed: string[] = []): Promise<JsRt> {
+async function make(faults: [string, string][] = [], printed: string[] = [], clock = new EngineClock()): Promise<JsRt> {
   const rt = await JsRt.create(await nodeEngine(), {
     onTimerFault: (owner, kind) => faults.push([owner, kind]),
     print: (level, text) => printed.push(`${level}: ${text}`),
+    now: clock.now,
   });
   made.push(rt);
   return rt;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function timed<T>(fn: () => T): [T, number] {
-  const t0 = performance.now();
-  const v = fn();
-  return [v, performance.now() - t0];
-}
 
 describe("evaluation", () => {
   it.each([
@@ -58,18 +54,30 @@ describe("evaluation", () => {
 
 describe("the sandbox", () => {
   it("interrupts an endless loop at its deadline, and the next call works", async () => {
-    const rt = await make();
-    const [out, ms] = timed(() => rt.eval("for (;;) {}", 60, "t"));
+    const clock = new EngineClock();
+    const rt = await make([], [], clock);
+    const [out, ms] = clock.timed(() => rt.eval("for (;;) {}", 60, "t"));
     expect(out).toEqual({ kind: "slow" });
     expect(ms).toBeLessThan(60 + 100);
     expect(rt.eval("1 + 1", 100, "")).toEqual({ kind: "done", text: "2" });
   });
 
+  it("keeps its deadlines on performance.now unless handed a clock", async () => {
+    const rt = await JsRt.create(await nodeEngine(), { onTimerFault: () => {}, print: () => {} });
+    made.push(rt);
+    const t0 = performance.now();
+    expect(rt.eval("for (;;) {}", 30, "t")).toEqual({ kind: "slow" });
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(30);
+  });
+
   it("counts a call that outran its budget in one long native step as slow, interrupted or not", async () => {
-    const rt = await make();
+    const clock = new EngineClock();
+    const rt = await make([], [], clock);
     expect(rt.eval("var big = new Float64Array(1000000); for (var i = 0; i < big.length; i++) big[i] = Math.random(); 'ready'", 5000, "")).toEqual({ kind: "done", text: "ready" });
-    // Sorting a million numbers is one built-in step that the interrupt handler never sees.
-    const [out, ms] = timed(() => rt.eval("big.sort(); 'sorted'", 50, "t"));
+    // Sorting a million numbers is one built-in step that the interrupt handler never sees: only
+    // the time it took tells.
+    clock.wall = true;
+    const [out, ms] = clock.timed(() => rt.eval("big.sort(); 'sorted'", 50, "t"));
     expect(ms).toBeGreaterThan(50);
     expect(out).toEqual({ kind: "slow" });
   });
@@ -117,8 +125,7 @@ describe("timers and console", () => {
     const faults: [string, string][] = [];
     const rt = await make(faults);
     rt.eval("setTimeout(function () { setTimeout(function () { for (;;) {} }, 0); }, 0)", 100, "looper");
-    await sleep(150);
-    expect(faults).toEqual([["looper", "slow"]]);
+    await vi.waitFor(() => expect(faults).toEqual([["looper", "slow"]]), { timeout: 10_000, interval: 5 });
     expect(rt.eval("'ok'", 100, "")).toEqual({ kind: "done", text: "ok" });
   });
 

@@ -34,6 +34,7 @@ export class JsRt implements ToolRt {
   private printed = 0;
   private timers = new Set<Timer>();
   private gone = false;
+  private readonly now: () => number;
 
   private constructor(
     private readonly memory: WebAssembly.Memory,
@@ -41,10 +42,11 @@ export class JsRt implements ToolRt {
     private readonly ctx: QuickJSContext,
     private readonly hooks: RtHooks,
   ) {
+    this.now = hooks.now ?? (() => performance.now());
     rt.setMaxStackSize(Limits.stackBytes);
     rt.setMemoryLimit(Limits.memoryLimitBytes);
     rt.setInterruptHandler(() => {
-      if (performance.now() <= this.deadline) return false;
+      if (this.now() <= this.deadline) return false;
       this.interrupted = true;
       return true;
     });
@@ -111,7 +113,7 @@ export class JsRt implements ToolRt {
 
   /** Runs one engine call under a deadline and tells how it went. */
   private guarded(budgetMs: number, owner: string, call: () => string): Outcome {
-    const t0 = performance.now();
+    const t0 = this.now();
     this.deadline = t0 + budgetMs;
     this.interrupted = false;
     this.owner = owner;
@@ -126,7 +128,7 @@ export class JsRt implements ToolRt {
     }
     // The interrupt handler is asked only every so many steps, so a long native step can outrun
     // the deadline: the measured time counts as much as the interrupt.
-    const slow = this.interrupted || performance.now() - t0 > budgetMs;
+    const slow = this.interrupted || this.now() - t0 > budgetMs;
     this.deadline = Infinity;
     this.owner = "";
     if (broken || this.heapBytes > Limits.heapBudgetBytes) {

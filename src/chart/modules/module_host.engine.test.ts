@@ -1,5 +1,7 @@
 // The host with the real engine, its tools served by the stand-in's web API: the sample tools, and
-// each hostile tool beside a well-behaved one.
+// each hostile tool beside a well-behaved one. The engine's deadlines run on the test clock, which
+// counts engine steps, so the verdicts and the times asserted do not depend on how busy the
+// machine is; what the download and the engine's start take is measured by the benchmark.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandin, type TestStandin } from "../../../standin/testing";
 import { kGoodTool, kHostileTools, type SampleTool } from "../../../standin/tool_fixtures";
@@ -14,12 +16,14 @@ import { FakeFeed, series } from "../chart_test_kit";
 import { nodeEngine } from "./engine_node";
 import { JsRt } from "./js_rt_io";
 import { kTooLong, ModuleHost } from "./module_host";
+import { EngineClock } from "./modules_test_kit";
 import { Budget, Limits } from "./sandbox";
 
 let sb: TestStandin;
 let feed: FakeFeed;
 let engines: JsRt[];
 let hosts: ModuleHost[];
+let clock: EngineClock;
 
 beforeAll(async () => {
   sb = await startTestStandin();
@@ -41,6 +45,7 @@ beforeEach(async () => {
   feed.candles = series(60);
   engines = [];
   hosts = [];
+  clock = new EngineClock();
 });
 afterEach(() => {
   for (const h of hosts) h.dispose();
@@ -51,7 +56,7 @@ function makeHost(): ModuleHost {
     api: Api,
     session: Session,
     makeRt: async (hooks) => {
-      const rt = await JsRt.create(await nodeEngine(), { ...hooks, print: () => {} });
+      const rt = await JsRt.create(await nodeEngine(), { ...hooks, print: () => {}, now: clock.now });
       engines.push(rt);
       return rt;
     },
@@ -62,7 +67,8 @@ function makeHost(): ModuleHost {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until(what: () => boolean, ms = 4000): Promise<void> {
+/** Waits for a state; the bound is only there to name a wait that never ends before the test's own timeout. */
+async function until(what: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!what()) {
     if (Date.now() > end) throw new Error("timed out");
@@ -80,19 +86,15 @@ async function hostWith(tools: SampleTool[]): Promise<ModuleHost> {
   return h;
 }
 
-/** One calculation now, on one more candle than before; how long it took. */
+/** One calculation now, on one more candle than before; how long it took on the engine's clock. */
 function calcNow(h: ModuleHost): number {
   feed.candles = series(feed.candles.length + 1);
   h.lastCalc = -Infinity;
-  const t0 = performance.now();
-  h.calc(feed, true);
-  return performance.now() - t0;
+  return clock.timed(() => h.calc(feed, true))[1];
 }
 
 function drawNow(h: ModuleHost): [ReturnType<ModuleHost["draw"]>, number] {
-  const t0 = performance.now();
-  const groups = h.draw({ lastX: 300, lastT: feed.candles.at(-1)!.time, gran: 900, barW: 8, hi: 2100, lo: 1900, H: 400, W: 324, TP: 20, dec: 2, dark: true, last: {}, panes: {} });
-  return [groups, performance.now() - t0];
+  return clock.timed(() => h.draw({ lastX: 300, lastT: feed.candles.at(-1)!.time, gran: 900, barW: 8, hi: 2100, lo: 1900, H: 400, W: 324, TP: 20, dec: 2, dark: true, last: {}, panes: {} }));
 }
 
 const goodGroup = (groups: ReturnType<ModuleHost["draw"]>) => groups.find((g) => JSON.stringify(g.ops).includes('"#00ff00"'));
@@ -193,6 +195,8 @@ interface Case {
   remade?: boolean;
   /** Waits for the tool's timers before looking. */
   timers?: number;
+  /** Its fault is one long step inside a built-in, which only the wall clock sees: its timers run on that. */
+  native?: true;
 }
 
 const cases: [string, Case][] = [
@@ -206,15 +210,15 @@ const cases: [string, Case][] = [
   ["overwriting the bootstrap", { tool: kHostileTools.overwrite, verdict: "runs" }],
   ["a flood of notes and timers", { tool: kHostileTools.flood, verdict: "runs", timers: 100 }],
   ["an endless loop in a timer", { tool: kHostileTools.loopInTimer, verdict: "stopped", timers: 200 }],
-  ["one long step inside a built-in", { tool: kHostileTools.longNativeStep, verdict: "stopped", timers: 1500 }],
+  ["one long step inside a built-in", { tool: kHostileTools.longNativeStep, verdict: "stopped", timers: 1500, native: true }],
 ];
 
 describe("a hostile tool", () => {
   it.each(cases)("with %s is contained, and the other tool goes on", async (_, c) => {
-    const t0 = performance.now();
+    const t0 = clock.now();
     const h = await hostWith([kGoodTool, c.tool]);
-    // Starting both took no longer than the load deadline, the download and the boot allow.
-    expect(performance.now() - t0).toBeLessThan(Budget.load + 1500);
+    // Starting both took no longer in the engine than the load deadline and the boot allow.
+    expect(clock.now() - t0).toBeLessThan(Budget.load + 1500);
     const notes: string[] = [];
     h.notes.listen((n) => notes.push(n));
 
@@ -223,7 +227,11 @@ describe("a hostile tool", () => {
       if (!h.booted) await until(() => h.booted);
       expect(calcNow(h)).toBeLessThan(2 * Budget.calc + 150);
       expect(drawNow(h)[1]).toBeLessThan(2 * Budget.draw + 150);
-      if (c.timers) await sleep(c.timers);
+      if (c.timers) {
+        clock.wall = c.native === true;
+        await sleep(c.timers);
+        clock.wall = false;
+      }
     }
     await until(() => h.booted);
 

@@ -1,12 +1,32 @@
-// For the chart-tool tests: a booted runtime over the real engine, the host's call texts, candle
-// rows and a view map.
+// For the chart-tool tests: the engine's test clock, a booted runtime over the real engine, the
+// host's call texts, candle rows and a view map.
 import { kBootSentinel, kBootstrap } from "./bootstrap";
 import { nodeEngine } from "./engine_node";
 import { JsRt } from "./js_rt_io";
 import type { RtHooks } from "./sandbox";
 
+/**
+ * The clock of the engine's deadlines in tests. Counting steps, it moves 1 ms at each reading, and
+ * the engine reads it at every interrupt check: a deadline is then a number of engine steps, the
+ * same on a loaded machine as on an idle one, and an ordinary call never runs out of time because
+ * the machine was busy. A long step inside a built-in is never checked, so what tests one sets
+ * `wall` for it and is timed on performance.now. Switch only between calls.
+ */
+export class EngineClock {
+  wall = false;
+  private steps = 0;
+  readonly now = (): number => (this.wall ? performance.now() : ++this.steps);
+
+  /** Runs fn and gives its result with the time it took on this clock. */
+  timed<T>(fn: () => T): [T, number] {
+    const t0 = this.now();
+    const v = fn();
+    return [v, this.now() - t0];
+  }
+}
+
 export async function bootedRt(hooks: Partial<RtHooks> = {}): Promise<JsRt> {
-  const rt = await JsRt.create(await nodeEngine(), { onTimerFault: () => {}, print: () => {}, ...hooks });
+  const rt = await JsRt.create(await nodeEngine(), { onTimerFault: () => {}, print: () => {}, now: new EngineClock().now, ...hooks });
   const out = rt.eval(kBootstrap, 2000, "");
   if (out.kind !== "done" || out.text !== kBootSentinel) throw new Error("boot failed: " + JSON.stringify(out));
   return rt;

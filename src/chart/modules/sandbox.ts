@@ -39,6 +39,8 @@ export interface RtHooks {
   onTimerFault(owner: string, kind: "slow" | "broken"): void;
   /** Where the scripts' console goes; the debug console by default. */
   print?(level: string, text: string): void;
+  /** The clock the deadlines are measured on, in ms; performance.now by default. */
+  now?(): number;
 }
 
 /** The part of the runtime the chart-tool host uses, so that tests can hand in a scripted one. */

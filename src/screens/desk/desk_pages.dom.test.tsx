@@ -2,7 +2,7 @@
 // What only the pages' views decide: which controls react, and the texts that stand in for
 // missing figures.
 import { act } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { testRoot } from "../../ui/react_test_root";
 import { ok, ScriptedLink } from "./asker.testkit";
 import { BotsPage } from "./bots_page";
@@ -67,9 +67,8 @@ describe("the new order page", () => {
     await answer("cj_symbols", { syms: [["EURUSD", "Euro vs US Dollar", "Forex", 4]], akey: "k", server: "" });
     await answer("cj_quote", { lots: 0.1, dg: 5, ...quote });
     if (calc) {
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 650));
-      });
+      // The preview is asked for 600 ms after the quote; a busy machine may take longer.
+      await act(() => vi.waitFor(() => expect(link.waiting("cj_calc")).toHaveLength(1), { timeout: 5000, interval: 20 }));
       await answer("cj_calc", calc);
     }
   }
