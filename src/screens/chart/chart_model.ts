@@ -9,6 +9,7 @@ import { Drawing, readDrawings, writeDrawings } from "../../chart/drawings";
 import { indById } from "../../chart/indicators";
 import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import type { SymbolInfo } from "../../services/candles";
+import { isObject } from "../../services/json";
 import { Notifier } from "../../ui/notifier";
 import type { ChartToolsHost } from "./chart_tools";
 
@@ -76,8 +77,6 @@ export function indicatorList(value: unknown, main: boolean): string[] | null {
   }
   return out;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class ChartModel extends Notifier {
   /** Id of the active drawing tool. */
@@ -204,7 +203,7 @@ export class ChartModel extends Notifier {
     } catch {
       return;
     }
-    if (!isMap(v)) return;
+    if (!isObject(v)) return;
     const main = indicatorList(v.main, true);
     if (main === null) return;
     this.main = main;
