@@ -9,7 +9,7 @@ import { useListenable } from "../../ui/use_listenable";
 import { AppBar, StatusLine, TextEntry } from "../../widgets";
 import { kBlue, kRed, Switch } from "./desk_cards";
 import { PageSpinner } from "./desk_page_parts";
-import type { DeskAsker } from "./order_model";
+import type { DeskAsker } from "../../services/desk_link";
 import { tradeUi } from "./trade_dialogs";
 import {
   botId,

@@ -5,7 +5,7 @@ import { asText, isObject } from "../../services/json";
 import { formatFixed, roundHalfAway } from "../../ui/numbers";
 import { Notifier } from "../../ui/notifier";
 import { moneyValue } from "./format";
-import type { DeskAsker } from "./order_model";
+import type { DeskAsker } from "../../services/desk_link";
 import { kDeskSaidNo } from "./trade_actions";
 
 export type HistoryRow = Readonly<Record<string, unknown>>;

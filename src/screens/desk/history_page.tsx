@@ -8,7 +8,7 @@ import { kGrey, profitColor } from "./desk_cards";
 import { PageSpinner, Segments } from "./desk_page_parts";
 import { _px, moneyValue } from "./format";
 import { HistoryController, kPeriods, resultText, rowTitle, summaryText } from "./history_model";
-import type { DeskAsker } from "./order_model";
+import type { DeskAsker } from "../../services/desk_link";
 
 export function HistoryPage({ link }: { link: DeskAsker }) {
   const c = useController(() => new HistoryController(link));

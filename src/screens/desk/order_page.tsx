@@ -1,6 +1,7 @@
 // The new order page: the account's symbols as chips and a search, the chosen symbol's live quote,
 // side, type, lot size with MT5's rules, the price levels, MT5's preview, and the send button with
 // its last check. The logic is in order_model; this file only renders it.
+import type { DeskAsker } from "../../services/desk_link";
 import { asText } from "../../services/json";
 import { argbCss } from "../../ui/color";
 import { useController } from "../../ui/controller";
@@ -14,7 +15,7 @@ import { DeskSymbolPicker } from "./desk_symbol_picker";
 import { rowDesc } from "./desk_symbols";
 import { _money, _num, _px, kNoValue } from "./format";
 import { buyAllowed, rulesLine, sellAllowed } from "./lot_rules";
-import { kNoLivePrice, OrderController, present, type DeskAsker, type OrderType, type OrderUi, type Side } from "./order_model";
+import { kNoLivePrice, OrderController, present, type OrderType, type OrderUi, type Side } from "./order_model";
 import { PriceField } from "./trade_dialogs";
 import { priceChars } from "./trade_actions";
 
