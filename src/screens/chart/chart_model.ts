@@ -10,6 +10,7 @@ import { indById } from "../../chart/indicators";
 import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import type { SymbolInfo } from "../../services/candles";
 import { isObject } from "../../services/json";
+import type { Prefs } from "../../services/session";
 import { Notifier } from "../../ui/notifier";
 import type { ChartToolsHost } from "./chart_tools";
 
@@ -36,9 +37,7 @@ export interface ChartScreenHost extends ChartModuleHost, ChartToolsHost {
   readonly notes: ChartNotes;
 }
 
-export interface ChartScreenDeps {
-  pref(name: string): Promise<string | null>;
-  setPref(name: string, value: string): Promise<void>;
+export interface ChartScreenDeps extends Prefs {
   /** Replaces the snack bar showing with a tool's note, for 5 seconds. */
   showNote(text: string): void;
   /** The symbol page; the chosen name, or nothing when the member goes back. */

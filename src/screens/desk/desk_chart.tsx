@@ -8,7 +8,7 @@ import type { ChartDrawing, ChartGeom } from "../../chart/chart_types";
 import { ChartView, type FrameStats } from "../../chart/chart_view";
 import { forgetState } from "../../chart/painter_kit";
 import { kTimeframes } from "../../services/candles";
-import { Session } from "../../services/session";
+import { sessionPrefs } from "../../services/session";
 import { argbCss } from "../../ui/color";
 import { useController } from "../../ui/controller";
 import { useRoute } from "../../ui/navigator";
@@ -29,11 +29,6 @@ const kGripSlop = 4;
 const noop = () => {};
 const noText = async () => null;
 const kNone: readonly string[] = Object.freeze([]);
-
-export const sessionPrefs: DeskChartDeps = {
-  pref: (name) => Session.pref(name),
-  setPref: (name, value) => Session.setPref(name, value),
-};
 
 export interface DeskChartProps {
   link: DeskChartLink;

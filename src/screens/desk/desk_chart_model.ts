@@ -8,6 +8,7 @@ import type { ChartGeom } from "../../chart/chart_types";
 import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import { Notifier } from "../../ui/notifier";
 import type { DeskAsker } from "../../services/desk_link";
+import type { Prefs } from "../../services/session";
 import { DeskFeed, kDeskTimeframes } from "./desk_feed";
 import { _d, dragTarget, entryOf, gripsOf, roundPrice, type Drag, type Grip } from "./desk_chart_lines";
 import { rowOfTicket, type Row } from "./rows";
@@ -27,10 +28,7 @@ export interface DeskChartLink extends DeskAsker {
   readonly deskOnline: boolean;
 }
 
-export interface DeskChartDeps {
-  pref(name: string): Promise<string | null>;
-  setPref(name: string, value: string): Promise<void>;
-}
+export type DeskChartDeps = Prefs;
 
 /** Asks the Desk to move one level; completes once the member and the Desk have answered. */
 export type MoveLine = (row: Row, kind: RowKind, sl: number | null, tp: number | null) => Promise<void>;
