@@ -9,7 +9,7 @@ import { confirmDialog } from "../../ui/dialog";
 import { useRoute, type NavigatorState } from "../../ui/navigator";
 import { useListenable } from "../../ui/use_listenable";
 import { AppBar, Icon, StatusLine, TextEntry } from "../../widgets";
-import { kBlue, kGreen, kGrey, kRed } from "./desk_cards";
+import { kBlue, kDeskIcons, kGreen, kGrey, kRed } from "./desk_cards";
 import { kPageIcons, Segments } from "./desk_page_parts";
 import { DeskSymbolPicker } from "./desk_symbol_picker";
 import { rowDesc } from "./desk_symbols";
@@ -146,7 +146,7 @@ function OrderForm({ c, lotsError }: { c: OrderController; lotsError: string }) 
           {lotsError !== "" && <span className="orv-order-lot-error">{lotsError}</span>}
         </label>
         <button type="button" className="orv-outlined orv-order-step" title="One step bigger" aria-label="One step bigger" onClick={() => c.step(1)}>
-          <Icon d={kPageIcons.plus} />
+          <Icon d={kDeskIcons.plus} />
         </button>
       </div>
       <p className="orv-order-rules">{rulesLine(rules, c.sym)}</p>
