@@ -9,6 +9,7 @@ import { ChartView, type FrameStats } from "../../chart/chart_view";
 import { forgetState } from "../../chart/painter_kit";
 import { kTimeframes } from "../../services/candles";
 import { sessionPrefs } from "../../services/session";
+import { kColors } from "../../theme";
 import { argbCss } from "../../ui/color";
 import { useController } from "../../ui/controller";
 import { useRoute } from "../../ui/navigator";
@@ -182,7 +183,7 @@ interface Press {
 
 function GripChip({ g, m, geom, canTrade }: { g: Grip; m: DeskChartModel; geom: RefObject<ChartGeom>; canTrade: boolean }) {
   const press = useRef<Press | null>(null);
-  const fg = argbCss(g.dark ? kGripDark : 0xffffffff);
+  const fg = argbCss(g.dark ? kGripDark : kColors.white);
   const chip = (
     <span className="orv-desk-grip-chip" style={{ background: argbCss(g.color), color: fg }}>
       {canTrade && <Icon d={kIcons.upDown} size={14} color={fg} />}

@@ -9,7 +9,7 @@ import { confirmDialog } from "../../ui/dialog";
 import { useRoute, type NavigatorState } from "../../ui/navigator";
 import { useListenable } from "../../ui/use_listenable";
 import { AppBar, Icon, StatusLine, TextEntry } from "../../widgets";
-import { kBlue, kDeskIcons, kGreen, kGrey, kRed } from "./desk_cards";
+import { kBlue, kDeskIcons, kGreen, kGrey, kRed, kWhite } from "./desk_cards";
 import { kPageIcons, Segments } from "./desk_page_parts";
 import { DeskSymbolPicker } from "./desk_symbol_picker";
 import { rowDesc } from "./desk_symbols";
@@ -19,7 +19,6 @@ import { kNoLivePrice, OrderController, present, type OrderType, type OrderUi, t
 import { PriceField } from "./trade_dialogs";
 import { priceChars } from "./trade_actions";
 
-const kWhite = 0xffffffff;
 export const kOrderFootnote = "Your Desk places the order on MetaTrader 5, inside the limits set in the Desk. You check it once more before it is sent.";
 
 const sideColor = (side: Side) => (side === "buy" ? kGreen : kRed);
