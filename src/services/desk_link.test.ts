@@ -1,9 +1,9 @@
 // The real DeskLink against the stand-in relay and simulated Desk over loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
 import { setStore } from "../platform/store";
 import { MemoryStore } from "../platform/store_memory";
-import { startTestStandin, type TestStandin } from "../../standin/testing";
+import { sharedTestStandin } from "../../standin/testing";
 import {
   DeskLink,
   kDropped,
@@ -35,7 +35,7 @@ const kToken = "tok-desk-member";
 const kIdent = "member@example.com";
 const kDevice = "app-00112233445566778899aabbccddeeff";
 
-let st: TestStandin;
+const st = sharedTestStandin();
 let relayUrl = "";
 const opened: Opened[] = [];
 let store: MemoryStore;
@@ -94,19 +94,13 @@ async function push(path: string, body: unknown = {}): Promise<void> {
   await st.control("desk/" + path, body);
 }
 
-beforeAll(async () => {
-  st = await startTestStandin();
+beforeAll(() => {
   relayUrl = st.ws + "/orv-app";
   configureServers({ relay: relayUrl });
   setSocketOpener(recordingOpener);
 });
 
-afterAll(async () => {
-  await st.close();
-});
-
-beforeEach(async () => {
-  await st.control("reset");
+beforeEach(() => {
   opened.length = 0;
   store = new MemoryStore();
   setStore(store);

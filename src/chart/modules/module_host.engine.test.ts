@@ -1,7 +1,7 @@
 // The host with the real engine, its tools served by the stand-in's web API: the sample tools, and
 // each hostile tool beside a well-behaved one.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandin, type TestStandin } from "../../../standin/testing";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sharedTestStandin } from "../../../standin/testing";
 import { kGoodTool, kHostileTools, type SampleTool } from "../../../standin/tool_fixtures";
 import { configureServers } from "../../config";
 import { setHttp } from "../../platform/http";
@@ -16,20 +16,12 @@ import { JsRt } from "./js_rt_io";
 import { kTooLong, ModuleHost } from "./module_host";
 import { Budget, Limits } from "./sandbox";
 
-let sb: TestStandin;
+const sb = sharedTestStandin();
 let feed: FakeFeed;
 let engines: JsRt[];
 let hosts: ModuleHost[];
 
-beforeAll(async () => {
-  sb = await startTestStandin();
-});
-afterAll(async () => {
-  await sb.close();
-});
-
 beforeEach(async () => {
-  await sb.control("reset");
   configureServers({ web: sb.base });
   setHttp(new FetchHttp());
   setStore(new MemoryStore());
