@@ -127,6 +127,18 @@ export async function pairOnDeskTab(page: Page, view = "main"): Promise<void> {
   await expect(deskTab(page)).toHaveAttribute("data-view", view);
 }
 
+/** A phone paired with the Desk (over the test's own socket), opened on the Desk tab's main list. */
+export async function pairedOnDeskTab(page: Page): Promise<void> {
+  await signedIn(page, true, true);
+  await page.locator('.orv-nav-item[data-tab="desk"]').click();
+  await expect(deskTab(page)).toHaveAttribute("data-view", "main");
+}
+
+/** The simulated Desk's own positions and orders, as the phone would get them. */
+export async function deskState(): Promise<{ pos: Record<string, unknown>[]; ord: Record<string, unknown>[] }> {
+  return (await desk.op("cj_state")).data as { pos: Record<string, unknown>[]; ord: Record<string, unknown>[] };
+}
+
 /** The Desk requests the phone sent since the last reset ({op, args}), oldest first. */
 export async function deskRequests(op?: string): Promise<{ op: string; args: Record<string, unknown> }[]> {
   const all = (await logged("/orv-app/req")).map((b) => ({ op: String(b.op), args: (b.args ?? {}) as Record<string, unknown> }));
