@@ -1,3 +1,6 @@
+// The browser tests' shared helpers: the stand-in's control API and request log, the sealed
+// store read through the app, signing in and pairing a test phone, the dev pages' figures, and
+// pointer gestures (drag, swipe, pinch, pull-down) made with real input events.
 import { expect, type CDPSession, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { standinControls } from "../standin/controls";
