@@ -6,8 +6,8 @@ import { useListenable } from "../../ui/use_listenable";
 import { AppBar } from "../../widgets";
 import { kGrey, profitColor } from "./desk_cards";
 import { PageNote, PageSpinner, Segments } from "./desk_page_parts";
-import { _px, moneyValue } from "./format";
-import { HistoryController, kPeriods, resultText, rowTitle, summaryText } from "./history_model";
+import { _px, moneyValue, resultText } from "./format";
+import { HistoryController, kPeriods, rowTitle, summaryText } from "./history_model";
 import type { DeskAsker } from "../../services/desk_link";
 
 export function HistoryPage({ link }: { link: DeskAsker }) {
