@@ -1,16 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, desk, deskRequests, deskTab, logged, pairOnDeskTab, pullDown, signedIn, sockets, status } from "./support";
+import { control, desk, deskRequests, deskState, deskTab, logged, pairOnDeskTab, pullDown, signedIn, sockets, status } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
 });
-
-type Rec = Record<string, unknown>;
-
-/** The simulated Desk's own state, as the phone would get it. */
-async function deskState(): Promise<{ pos: Rec[]; ord: Rec[] }> {
-  return (await desk.op("cj_state")).data as { pos: Rec[]; ord: Rec[] };
-}
 
 const card = (page: Page, ticket: unknown) => page.locator(`.orv-desk-card[data-ticket="${String(ticket)}"]`);
 const snack = (page: Page) => page.locator(".orv-snack");

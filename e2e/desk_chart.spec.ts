@@ -1,16 +1,11 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { control, desk, deskRequests, deskTab, signedIn, storeValue, swipe } from "./support";
+import { control, desk, deskRequests, deskState, deskTab, pairedOnDeskTab, storeValue, swipe } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
 });
 
 type Rec = Record<string, unknown>;
-
-/** The simulated Desk's own state, as the phone would get it. */
-async function deskState(): Promise<{ pos: Rec[]; ord: Rec[] }> {
-  return (await desk.op("cj_state")).data as { pos: Rec[]; ord: Rec[] };
-}
 
 const eurBuy = async () => (await deskState()).pos.find((p) => p.symbol === "EURUSD" && p.side === "buy")!;
 const grip = (scope: Locator, kind: string, ticket: unknown, line: string) => scope.locator(`[data-grip="grip-${kind}-${String(ticket)}-${line}"]`);
@@ -28,9 +23,7 @@ async function closeEurSell(chart: Locator): Promise<void> {
 
 /** A phone paired with the Desk, on the Desk tab, its chart loaded. */
 async function onDeskTab(page: Page): Promise<Locator> {
-  await signedIn(page, true, true);
-  await page.locator('.orv-nav-item[data-tab="desk"]').click();
-  await expect(deskTab(page)).toHaveAttribute("data-view", "main");
+  await pairedOnDeskTab(page);
   const chart = deskTab(page).locator('[data-part="chart"]');
   await expect(chart).toHaveAttribute("data-bars", "300");
   return chart;

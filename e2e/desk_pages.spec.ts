@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, desk, deskRequests, deskTab, signedIn } from "./support";
+import { control, desk, deskRequests, deskTab, pairedOnDeskTab } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -21,13 +21,6 @@ async function said(page: Page, text: string | RegExp): Promise<void> {
 }
 const segment = (page: Page, group: string, name: string) => page.getByRole("group", { name: group }).getByRole("button", { name, exact: true });
 
-/** A paired phone on the Desk tab's main list. */
-async function onDeskTab(page: Page): Promise<void> {
-  await signedIn(page, true, true);
-  await page.locator('.orv-nav-item[data-tab="desk"]').click();
-  await expect(deskTab(page)).toHaveAttribute("data-view", "main");
-}
-
 /** The Desk tab's New order page, with the selected symbol quoted. */
 async function newOrder(page: Page, symbol = "EURUSD"): Promise<void> {
   await deskTab(page).getByRole("button", { name: "New order" }).click();
@@ -35,7 +28,7 @@ async function newOrder(page: Page, symbol = "EURUSD"): Promise<void> {
 }
 
 test("a market buy from the page reaches the Desk as checked and shows as a position on the Desk tab", async ({ page }) => {
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await newOrder(page);
   const o = orderPage(page);
   await expect(o).toContainText("Symbols of the MT5 account open in your Desk: OrvanePaper-Demo");
@@ -84,7 +77,7 @@ test("a market buy from the page reaches the Desk as checked and shows as a posi
 });
 
 test("a pending order carries its price; a Desk that says nothing reads Done; another account loads the symbols again", async ({ page }) => {
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await newOrder(page);
   const o = orderPage(page);
   await o.locator('[data-chip="GOLD"]').click();
@@ -123,7 +116,7 @@ test("a pending order carries its price; a Desk that says nothing reads Done; an
 });
 
 test("the Desk symbol picker: groups, search, and symbols that allow one side only", async ({ page }) => {
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await newOrder(page);
   const o = orderPage(page);
   // Sell chosen, so that a buy-only symbol has to turn it back.
@@ -177,7 +170,7 @@ test("the Desk symbol picker: groups, search, and symbols that allow one side on
 
 test("a quote without prices shows the Desk's message, or that there is no live price", async ({ page }) => {
   await desk.reply({ op: "cj_quote", merge: { msg: "The market for EURUSD is closed." }, unset: ["bid", "ask", "lots"] });
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await newOrder(page);
   const o = orderPage(page);
   await expect(o.locator('[data-part="price"]')).toHaveText("The market for EURUSD is closed.");
@@ -190,7 +183,7 @@ test("a quote without prices shows the Desk's message, or that there is no live 
 });
 
 test("a bot stopped, then stopped now, and another's settings saved", async ({ page }) => {
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await deskTab(page).getByRole("button", { name: "Bots" }).click();
   const b = botsPage(page);
   const tessavo = b.locator('[data-bot="1"]');
@@ -248,7 +241,7 @@ test("a bot stopped, then stopped now, and another's settings saved", async ({ p
 
 test("a Desk that cannot stop a bot at once hides Stop now, and switching off still stops it now", async ({ page }) => {
   await desk.reply({ op: ["cj_bots", "cj_bot"], merge: { now_ok: false } });
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await deskTab(page).getByRole("button", { name: "Bots" }).click();
   const tessavo = botsPage(page).locator('[data-bot="1"]');
   await tessavo.getByRole("switch", { name: "Tessavo" }).click();
@@ -265,7 +258,7 @@ test("a Desk that cannot stop a bot at once hides Stop now, and switching off st
 
 test("no bots, and bots with trading off", async ({ page }) => {
   await desk.reply({ op: "cj_bots", merge: { bots: [] }, times: 1 });
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await deskTab(page).getByRole("button", { name: "Bots" }).click();
   await expect(botsPage(page)).toContainText("No bots are installed on this Desk.");
   await botsPage(page).locator(".orv-appbar").getByRole("button", { name: "Back" }).click();
@@ -288,7 +281,7 @@ test("history: the periods, the count and total, a trade without a closing price
       { symbol: "US30", profit: 40, closedAt: now - 20 * 86400, side: "buy", volume: 0.5, open: 38900, close: 38980 },
     ],
   });
-  await onDeskTab(page);
+  await pairedOnDeskTab(page);
   await deskTab(page).getByRole("button", { name: "History" }).click();
   const h = historyPage(page);
   await expect(segment(page, "Period", "7 days")).toHaveAttribute("aria-pressed", "true");

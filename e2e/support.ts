@@ -1,3 +1,6 @@
+// The browser tests' shared helpers: the stand-in's control API and request log, the sealed
+// store read through the app, signing in and pairing a test phone, the dev pages' figures, and
+// pointer gestures (drag, swipe, pinch, pull-down) made with real input events.
 import { expect, type CDPSession, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { standinControls } from "../standin/controls";
@@ -125,6 +128,18 @@ export async function pairOnDeskTab(page: Page, view = "main"): Promise<void> {
   const { code } = (await control("desk/code")) as { code: string };
   await field.fill(code);
   await expect(deskTab(page)).toHaveAttribute("data-view", view);
+}
+
+/** A phone paired with the Desk (over the test's own socket), opened on the Desk tab's main list. */
+export async function pairedOnDeskTab(page: Page): Promise<void> {
+  await signedIn(page, true, true);
+  await page.locator('.orv-nav-item[data-tab="desk"]').click();
+  await expect(deskTab(page)).toHaveAttribute("data-view", "main");
+}
+
+/** The simulated Desk's own positions and orders, as the phone would get them. */
+export async function deskState(): Promise<{ pos: Record<string, unknown>[]; ord: Record<string, unknown>[] }> {
+  return (await desk.op("cj_state")).data as { pos: Record<string, unknown>[]; ord: Record<string, unknown>[] };
 }
 
 /** The Desk requests the phone sent since the last reset ({op, args}), oldest first. */

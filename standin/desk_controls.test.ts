@@ -1,22 +1,13 @@
 // The Desk's test controls (scripted replies, operations the Desk runs itself, set deals and
 // posted insights), seen by a paired phone through the real relay over loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { kTradeOff } from "./desk_sim";
-import { pairedPhone, startTestStandin, type Frame, type RelayPhone, type TestStandin } from "./testing";
+import { pairedPhone, sharedTestStandin, type Frame, type RelayPhone } from "./testing";
 
-let sb: TestStandin;
+const sb = sharedTestStandin();
 let phone: RelayPhone;
 
-beforeAll(async () => {
-  sb = await startTestStandin();
-});
-
-afterAll(async () => {
-  await sb.close();
-});
-
 beforeEach(async () => {
-  await sb.control("reset");
   phone = await pairedPhone(sb);
 });
 

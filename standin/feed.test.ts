@@ -1,22 +1,10 @@
 // The feed's symbol list as the hub needs it: its currency pairs, the dollar index a control
 // switches, symbols a test adds or removes, and history that stays the same for each symbol.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { startTestStandin, type Frame, type TestStandin } from "./testing";
+import { sharedTestStandin, type Frame } from "./testing";
 
-let sb: TestStandin;
-
-beforeAll(async () => {
-  sb = await startTestStandin();
-});
-
-afterAll(async () => {
-  await sb.close();
-});
-
-beforeEach(async () => {
-  await sb.control("reset");
-});
+const sb = sharedTestStandin();
 
 /** Every listed symbol, name to its entry, from the list's default shape. */
 async function listed(): Promise<Map<string, Frame>> {

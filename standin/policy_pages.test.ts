@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandin, type TestStandin } from "./testing";
+import { describe, expect, it } from "vitest";
+import { sharedTestStandin } from "./testing";
 
-let t: TestStandin;
-beforeAll(async () => {
-  t = await startTestStandin();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = sharedTestStandin();
 
 describe("the policy pages", () => {
   it.each([

@@ -1,5 +1,7 @@
 // For tests: a stand-in on a random loopback port, with the app's services pointed at it, typed
-// helpers for its controls, and a bare phone socket on the relay.
+// helpers for its controls, the hooks that share one stand-in across a test file, and a bare
+// phone socket on the relay.
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import WebSocket from "ws";
 import { standinControls } from "./controls";
 import { startStandin, type StartedStandin } from "./server";
@@ -21,6 +23,24 @@ export async function startTestStandin(): Promise<TestStandin> {
     return r.json();
   };
   return { ...s, ws: s.base.replace(/^http/, "ws"), control, ...standinControls(control) };
+}
+
+/**
+ * One stand-in for the tests of a file (or of the describe block it is called in): started before
+ * the first, reset before each, closed after the last. The object is filled in as they start.
+ */
+export function sharedTestStandin(): TestStandin {
+  const sb = {} as TestStandin;
+  beforeAll(async () => {
+    Object.assign(sb, await startTestStandin());
+  });
+  beforeEach(async () => {
+    await sb.control("reset");
+  });
+  afterAll(async () => {
+    await sb.close();
+  });
+  return sb;
 }
 
 export type Frame = Record<string, unknown>;

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandin, type TestStandin } from "./testing";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sharedTestStandin, startTestStandin } from "./testing";
 import { sampleTools } from "./tool_fixtures";
 
-let t: TestStandin;
+const t = sharedTestStandin();
 let said: string[];
 
-beforeAll(async () => {
-  t = await startTestStandin();
+beforeAll(() => {
   t.standin.say = (line) => said.push(line);
 });
 
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   said = [];
-  await t.control("reset");
 });
 
 async function until(cond: () => boolean): Promise<void> {

@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandin, type TestStandin } from "./testing";
+import { describe, expect, it } from "vitest";
+import { sharedTestStandin } from "./testing";
 
-let t: TestStandin;
-
-beforeAll(async () => {
-  t = await startTestStandin();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(async () => {
-  await t.control("reset");
-});
+const t = sharedTestStandin();
 
 const check = async (token: unknown) =>
   (await fetch(t.base + "/desktoptest/parlora/session.php", { method: "POST", body: JSON.stringify({ token }) })).json();

@@ -2,6 +2,7 @@
 // tools, the hit test that decides whether a touch lands on a drawing, and the line routines
 // shared with the painting. Drawings live in data space (epoch seconds, price); everything here
 // that measures works on points the view has already turned into screen pixels.
+import { isObject } from "../services/json";
 import type { ChartDrawing, DataPoint, Pt } from "./chart_types";
 
 export type { DrawCtx } from "./painter_kit";
@@ -30,7 +31,7 @@ export class Drawing implements ChartDrawing {
    * "c" not a number.
    */
   static fromJson(value: unknown): Drawing | null {
-    if (!isMap(value)) return null;
+    if (!isObject(value)) return null;
     const raw = value.p ?? [];
     if (!Array.isArray(raw)) throw new Error("drawing points are not a list");
     const points: DataPoint[] = [];
@@ -48,10 +49,6 @@ export class Drawing implements ChartDrawing {
     const x = value.x ?? null;
     return new Drawing(tool, points, c === null ? null : Math.trunc(c), x === null ? "" : textOf(x));
   }
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The text form of a stored value, whatever its type. */

@@ -1,3 +1,5 @@
+// The http adapter over fetch (the browser's, and Node's in tests): JSON POST and GET with a
+// time-out and a cap on the body, redirects never followed, and every failure given as a kind.
 import { kDefaultMaxBytes, type HttpClient, type HttpOutcome } from "./http";
 
 /** fetch-based client: the browser's, and Node's own fetch in tests. */

@@ -1,3 +1,4 @@
+// The push adapter of the tests: tokens, refreshes, failures and delays a test scripts.
 import type { PushPlatform } from "./push";
 
 /** Scriptable push service for tests. */

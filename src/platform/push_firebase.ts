@@ -1,3 +1,5 @@
+// The push adapter of a browser with push configured: Firebase Cloud Messaging through its JS SDK,
+// loaded on demand, with the app's own push worker beside the page.
 import { firebaseOptions, firebaseVapidKey } from "../config";
 import type { PushPlatform } from "./push";
 

@@ -1,10 +1,10 @@
+// The browser's key-value store. Values are sealed with AES-GCM under a non-extractable key that
+// never leaves IndexedDB, so what sits on disk cannot be read as plain text. Operations run one at
+// a time in call order, so a write followed by a remove of the same key always ends removed. A
+// record that cannot be opened (a broken seal, a lost key, a value of the wrong shape) reads as
+// absent and is deleted; a store that cannot be reached at all still fails the call.
 import type { KeyStore } from "./store";
 
-// Values are sealed with AES-GCM under a non-extractable key that never leaves IndexedDB,
-// so what sits on disk cannot be read as plain text. Operations run one at a time in call order,
-// so a write followed by a remove of the same key always ends removed. A record that cannot be
-// opened (a broken seal, a lost key, a value of the wrong shape) reads as absent and is deleted;
-// a store that cannot be reached at all still fails the call.
 const DB = "orvanix";
 const KEYS = "keys";
 const VALUES = "values";

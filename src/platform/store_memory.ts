@@ -1,3 +1,4 @@
+// The key-value store of the tests: held in memory, with an optional delay and failures.
 import type { KeyStore } from "./store";
 
 export interface MemoryStoreOptions {

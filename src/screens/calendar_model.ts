@@ -3,6 +3,7 @@
 // services/news.
 import { fetchDashboard, type _Ev } from "../services/news";
 import { Notifier } from "../ui/notifier";
+import { twoDigits } from "../ui/numbers";
 
 const kTickMs = 1000;
 const kReloadMs = 300_000;
@@ -24,7 +25,6 @@ export function _impColor(impact: string): number {
 
 const kWeekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const kMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** t's local calendar date as a comparable number. */
 export function dayKey(t: Date): number {
@@ -37,7 +37,7 @@ function shiftedDayKey(now: Date, days: number): number {
 }
 
 export function _hm(t: Date): string {
-  return `${two(t.getHours())}:${two(t.getMinutes())}`;
+  return `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}`;
 }
 
 export function _dayLabel(t: Date, now: Date = new Date()): string {
@@ -52,7 +52,7 @@ export function _dayLabel(t: Date, now: Date = new Date()): string {
 /** A positive duration (ms) as 4m 07s, 3h 5m or 2d 6h. */
 export function _countdown(ms: number): string {
   const s = Math.max(0, Math.floor(ms / 1000));
-  if (s < 3600) return `${Math.floor(s / 60)}m ${two(s % 60)}s`;
+  if (s < 3600) return `${Math.floor(s / 60)}m ${twoDigits(s % 60)}s`;
   if (s < 86_400) return `${Math.floor(s / 3600)}h ${Math.floor((s % 3600) / 60)}m`;
   return `${Math.floor(s / 86_400)}d ${Math.floor((s % 86_400) / 3600)}h`;
 }

@@ -1,5 +1,6 @@
 // Development pages (#/dev/NAME?…), in development and test builds only: each shows one piece of
-// the app on the stand-in before the screen that holds it exists, for the browser tests.
+// the app on the stand-in, set up as a browser test or a benchmark needs it and without the way in,
+// and publishes its figures on `window`.
 import type { ReactNode } from "react";
 import { CalendarScreen } from "./calendar";
 import { ChartBenchPage, ChartDevPage } from "./dev_chart";

@@ -4,14 +4,13 @@
 import { useEffect, type ReactNode } from "react";
 import { HubMarkets, type HubMarket } from "../services/hub";
 import { useController } from "../ui/controller";
-import { formatFixed } from "../ui/numbers";
+import { formatFixed, twoDigits } from "../ui/numbers";
 import { useListenable } from "../ui/use_listenable";
 import { FeedProbe } from "./dev_feed";
 
 const kMinus = "\u2212";
 const signed = (v: number, decimals: number) => formatFixed(v, decimals, { minus: kMinus, plus: "+" });
-const two = (n: number) => String(n).padStart(2, "0");
-const clock = (t: Date | null) => (t ? `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}` : "");
+const clock = (t: Date | null) => (t ? `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}` : "");
 
 /** The day's move in percent; "" when it has no finite value (a market that opened at 0). */
 function dayMove(m: HubMarket): string {

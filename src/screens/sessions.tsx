@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { argbCss } from "../ui/color";
 import { useRoute } from "../ui/navigator";
+import { twoDigits } from "../ui/numbers";
 
 const kHourMs = 3_600_000;
 const kDayMs = 86_400_000;
@@ -78,13 +79,11 @@ export function sessionNow(name: string, now: number): SessionState {
   return { open: false, remaining: 0 };
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** A duration (ms) as 00:42:07, or from one day on as 2d 05h; whole seconds, never below zero. */
 export function hms(ms: number): string {
   const s = Math.max(0, Math.floor(ms / 1000));
-  if (s < 86_400) return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-  return `${Math.floor(s / 86_400)}d ${two(Math.floor((s % 86_400) / 3600))}h`;
+  if (s < 86_400) return `${twoDigits(Math.floor(s / 3600))}:${twoDigits(Math.floor((s % 3600) / 60))}:${twoDigits(s % 60)}`;
+  return `${Math.floor(s / 86_400)}d ${twoDigits(Math.floor((s % 86_400) / 3600))}h`;
 }
 
 export const kSessions = [

@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandin, type TestStandin } from "../../standin/testing";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { sharedTestStandin } from "../../standin/testing";
 import { configureServers } from "../config";
 import { setHttp, type HttpClient } from "../platform/http";
 import { FetchHttp } from "../platform/http_fetch";
@@ -26,20 +26,11 @@ class SpyHttp implements HttpClient {
   }
 }
 
-let t: TestStandin;
+const t = sharedTestStandin();
 let mem: MemoryStore;
 let spy: SpyHttp;
 
-beforeAll(async () => {
-  t = await startTestStandin();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
 beforeEach(async () => {
-  await t.control("reset");
   configureServers({ web: t.base });
   spy = new SpyHttp();
   setHttp(spy);

@@ -49,6 +49,11 @@ export class DeskReply {
   }
 }
 
+/** The part of the link a page needs to put its requests to the Desk. */
+export interface DeskAsker {
+  ask(op: string, args?: DeskArgs): Promise<DeskReply>;
+}
+
 /** The relay address rule: wss anywhere, ws only to loopback, else the built-in default. */
 export function relayAddress(url: string): string {
   return serverUrlAllowed(url, "ws") ? url : servers.relay;

@@ -7,7 +7,7 @@ import type { Candle, SymbolInfo } from "./candles";
 import { chooseMarkets, _find, _weightOf } from "./hub_choice";
 import { currencyStrength, dollarIndex, kDollarIndexPattern, kDollarWeights, kHubPairs, type CurrencyScore, type DailyBars, type DollarIndex } from "./hub_dollar";
 import { fetchNextHigh, type HubNews } from "./news";
-import { Session } from "./session";
+import { sessionPrefs, type Prefs } from "./session";
 import { Notifier } from "../ui/notifier";
 
 export { isSynthGroup, isSynthName, kHubWeights, _find, _weightOf } from "./hub_choice";
@@ -96,17 +96,11 @@ export interface HubFeed {
 }
 
 /** The preferences and the news service; the real ones unless a test hands in others. */
-export interface HubDeps {
-  pref(name: string): Promise<string | null>;
-  setPref(name: string, value: string): Promise<void>;
+export interface HubDeps extends Prefs {
   news(): Promise<HubNews | null>;
 }
 
-const realDeps: HubDeps = {
-  pref: (name) => Session.pref(name),
-  setPref: (name, value) => Session.setPref(name, value),
-  news: () => fetchNextHigh(),
-};
+const realDeps: HubDeps = { ...sessionPrefs, news: () => fetchNextHigh() };
 
 /** The names fetched for the strength table and the dollar index but never shown, and the index symbol. */
 export function extraSymbols(names: readonly string[], chosen: ReadonlySet<string>): { extras: string[]; indexName: string } {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { configureServers, servers } from "../config";
-import { startTestStandin, type TestStandin } from "../../standin/testing";
+import { sharedTestStandin } from "../../standin/testing";
 import { fetchDashboard, fetchNextHigh, normImpact, readDashboard, readEvent, readEventDate, readNextHigh, type _Ev } from "./news";
 
 // A zone with summer time, so local dates and the days of 23 and 25 hours are real. Set before
@@ -226,18 +226,13 @@ describe("the hub's next event", () => {
 // ---- The real stand-in ----
 
 describe("the dashboard from the stand-in", () => {
-  let s: TestStandin;
+  const s = sharedTestStandin();
   const saved = servers.news;
-  beforeAll(async () => {
-    s = await startTestStandin();
+  beforeAll(() => {
     configureServers({ news: s.base });
   });
-  afterAll(async () => {
+  afterAll(() => {
     configureServers({ news: saved });
-    await s.close();
-  });
-  beforeEach(async () => {
-    await s.control("reset");
   });
 
   it("reads the sample events around now, with the header that asks for no cache", async () => {

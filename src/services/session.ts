@@ -31,6 +31,12 @@ function makeDeviceId(): string {
   return "app-" + hex(randomBytes(16));
 }
 
+/** The member's preferences, as the screens and services that keep a few are handed them. */
+export interface Prefs {
+  pref(name: string): Promise<string | null>;
+  setPref(name: string, value: string): Promise<void>;
+}
+
 export class Session {
   static token: string | null = null;
   static kind: string = "";
@@ -129,3 +135,9 @@ export class Session {
     Session.staffToken = null;
   }
 }
+
+/** The session's preferences, looked up at each call (so a store swapped by a test is the one used). */
+export const sessionPrefs: Prefs = {
+  pref: (name) => Session.pref(name),
+  setPref: (name, value) => Session.setPref(name, value),
+};

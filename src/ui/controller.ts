@@ -1,3 +1,5 @@
+// A screen's controller made once per mounted screen: started after the first show, disposed
+// once when the screen goes, StrictMode's extra mount included.
 import { useEffect, useState } from "react";
 
 export interface Controller {

@@ -1,6 +1,7 @@
 // Number helpers shared by every screen that reads or writes numbers: one strict reader, one
-// rounding rule (halves away from zero, as a decimal half, not its binary neighbour) and one
-// fixed-decimals writer. Plain functions, no locale: texts are the same on every phone.
+// rounding rule (halves away from zero, as a decimal half, not its binary neighbour), one
+// fixed-decimals writer and the two-digit writer of clock times. Plain functions, no locale:
+// texts are the same on every phone.
 
 // Plain decimal text only: no hexadecimal, no "NaN" or "Infinity", nothing empty.
 const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -62,3 +63,6 @@ export function formatFixed(value: number, decimals: number, opts: FixedOptions 
   const sign = r < 0 ? (opts.minus ?? "-") : r > 0 ? (opts.plus ?? "") : "";
   return sign + text;
 }
+
+/** A whole number below 100 with at least two digits, as clocks write hours, minutes and seconds (7 → "07"). */
+export const twoDigits = (n: number): string => String(n).padStart(2, "0");

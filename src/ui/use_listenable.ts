@@ -1,3 +1,4 @@
+// The one hook through which a view follows a notifier (a service or a controller).
 import { useCallback, useSyncExternalStore } from "react";
 import type { Notifier } from "./notifier";
 

@@ -2,8 +2,8 @@
 // each hostile tool beside a well-behaved one. The engine's deadlines run on the test clock, which
 // counts engine steps, so the verdicts and the times asserted do not depend on how busy the
 // machine is; what the download and the engine's start take is measured by the benchmark.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandin, type TestStandin } from "../../../standin/testing";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sharedTestStandin } from "../../../standin/testing";
 import { kGoodTool, kHostileTools, type SampleTool } from "../../../standin/tool_fixtures";
 import { configureServers } from "../../config";
 import { setHttp } from "../../platform/http";
@@ -19,21 +19,13 @@ import { kTooLong, ModuleHost } from "./module_host";
 import { EngineClock } from "./modules_test_kit";
 import { Budget, Limits } from "./sandbox";
 
-let sb: TestStandin;
+const sb = sharedTestStandin();
 let feed: FakeFeed;
 let engines: JsRt[];
 let hosts: ModuleHost[];
 let clock: EngineClock;
 
-beforeAll(async () => {
-  sb = await startTestStandin();
-});
-afterAll(async () => {
-  await sb.close();
-});
-
 beforeEach(async () => {
-  await sb.control("reset");
   configureServers({ web: sb.base });
   setHttp(new FetchHttp());
   setStore(new MemoryStore());

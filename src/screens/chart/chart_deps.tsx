@@ -1,6 +1,6 @@
 // The chart screen's outside pieces in the app: the preferences, the snack bar for tool notes, the
 // symbol page, and its sheets and dialogs.
-import { Session } from "../../services/session";
+import { sessionPrefs } from "../../services/session";
 import { rootNavigator } from "../../ui/navigator";
 import { snacks } from "../../ui/snack";
 import { askText, confirmClear, pickTool } from "./chart_dialogs";
@@ -12,8 +12,7 @@ export const kNoteMs = 5000;
 
 export function chartScreenDeps(): ChartScreenDeps {
   return {
-    pref: (name) => Session.pref(name),
-    setPref: (name, value) => Session.setPref(name, value),
+    ...sessionPrefs,
     showNote: (text) => void snacks.show(text, { durationMs: kNoteMs }),
     pickSymbol: (feed) => rootNavigator.push<string>(<SymbolPicker feed={feed} />),
     pickTool: (theme) => pickTool(theme),

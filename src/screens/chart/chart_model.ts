@@ -9,6 +9,8 @@ import { Drawing, readDrawings, writeDrawings } from "../../chart/drawings";
 import { indById } from "../../chart/indicators";
 import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import type { SymbolInfo } from "../../services/candles";
+import { isObject } from "../../services/json";
+import type { Prefs } from "../../services/session";
 import { Notifier } from "../../ui/notifier";
 import type { ChartToolsHost } from "./chart_tools";
 
@@ -35,9 +37,7 @@ export interface ChartScreenHost extends ChartModuleHost, ChartToolsHost {
   readonly notes: ChartNotes;
 }
 
-export interface ChartScreenDeps {
-  pref(name: string): Promise<string | null>;
-  setPref(name: string, value: string): Promise<void>;
+export interface ChartScreenDeps extends Prefs {
   /** Replaces the snack bar showing with a tool's note, for 5 seconds. */
   showNote(text: string): void;
   /** The symbol page; the chosen name, or nothing when the member goes back. */
@@ -76,8 +76,6 @@ export function indicatorList(value: unknown, main: boolean): string[] | null {
   }
   return out;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class ChartModel extends Notifier {
   /** Id of the active drawing tool. */
@@ -204,7 +202,7 @@ export class ChartModel extends Notifier {
     } catch {
       return;
     }
-    if (!isMap(v)) return;
+    if (!isObject(v)) return;
     const main = indicatorList(v.main, true);
     if (main === null) return;
     this.main = main;

@@ -9,7 +9,7 @@ import { Notifier } from "../../ui/notifier";
 import { TextCtl } from "../../widgets";
 import { kBlue, kGreen, kGrey } from "./desk_cards";
 import { _num } from "./format";
-import type { DeskAsker } from "./order_model";
+import type { DeskAsker } from "../../services/desk_link";
 import { deskReplyText, kDeskSaidNo } from "./trade_actions";
 
 export type Bot = Readonly<Record<string, unknown>>;

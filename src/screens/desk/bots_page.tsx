@@ -7,10 +7,10 @@ import { useController } from "../../ui/controller";
 import { confirmDialog } from "../../ui/dialog";
 import { useListenable } from "../../ui/use_listenable";
 import { AppBar, StatusLine, TextEntry } from "../../widgets";
-import { kBlue, kRed, Switch } from "./desk_cards";
+import { kBlue, kRed, kWhite, Switch } from "./desk_cards";
 import { PageSpinner } from "./desk_page_parts";
-import type { DeskAsker } from "./order_model";
-import { tradeUi } from "./trade_dialogs";
+import type { DeskAsker } from "../../services/desk_link";
+import { kTallButton, tradeUi } from "./trade_dialogs";
 import {
   botId,
   botName,
@@ -27,10 +27,6 @@ import {
   type BotsUi,
   type SettingDef,
 } from "./bots_model";
-
-const kWhite = 0xffffffff;
-/** The stop questions' buttons are at least this high. */
-const kTallButton = 44;
 
 const botsUi: BotsUi = {
   say: (text, good) => tradeUi.say(text, good),

@@ -9,13 +9,15 @@ import { _lotsTx, _money, _px, moneyValue } from "./format";
 import { actingOn, chipLabel, floating, isBuy, marginText, rowSymbol, type Row } from "./rows";
 import { trailHint, trailSwitch, type TradeActions } from "./trade_actions";
 import { asText } from "../../services/json";
+import { kColors } from "../../theme";
 
-export const kBuyColor = 0xff8fb0ff;
-export const kSellColor = 0xffff1744;
-export const kGreen = 0xff00e676;
-export const kRed = 0xffff1744;
-export const kGrey = 0xffa3acc2;
-export const kBlue = 0xff2962ff;
+export const kBuyColor = kColors.secondary;
+export const kSellColor = kColors.red;
+export const kGreen = kColors.green;
+export const kRed = kColors.red;
+export const kGrey = kColors.muted;
+export const kBlue = kColors.accent;
+export const kWhite = kColors.white;
 
 /** Green at 0 or more, red below: the colour of a profit already read as a number. */
 export const profitColor = (value: number): number => (value >= 0 ? kGreen : kRed);
@@ -147,7 +149,7 @@ export function TradeCard({ pos, cur, canTrade, trades }: { pos: Row; cur: strin
       </div>
       {bot !== "" && <div className="orv-desk-card-bot">Opened by {bot}</div>}
       <div className="orv-desk-values">
-        <Value label="Entry" value={_px(pos.open, dg)} color={0xfff4f6fb} />
+        <Value label="Entry" value={_px(pos.open, dg)} color={kColors.text} />
         <Value label="Stop loss" value={_px(pos.sl, dg)} color={kRed} />
         <Value label="Take profit" value={_px(pos.tp, dg)} color={kGreen} />
       </div>

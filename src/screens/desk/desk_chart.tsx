@@ -8,7 +8,8 @@ import type { ChartDrawing, ChartGeom } from "../../chart/chart_types";
 import { ChartView, type FrameStats } from "../../chart/chart_view";
 import { forgetState } from "../../chart/painter_kit";
 import { kTimeframes } from "../../services/candles";
-import { Session } from "../../services/session";
+import { sessionPrefs } from "../../services/session";
+import { kColors } from "../../theme";
 import { argbCss } from "../../ui/color";
 import { useController } from "../../ui/controller";
 import { useRoute } from "../../ui/navigator";
@@ -29,11 +30,6 @@ const kGripSlop = 4;
 const noop = () => {};
 const noText = async () => null;
 const kNone: readonly string[] = Object.freeze([]);
-
-export const sessionPrefs: DeskChartDeps = {
-  pref: (name) => Session.pref(name),
-  setPref: (name, value) => Session.setPref(name, value),
-};
 
 export interface DeskChartProps {
   link: DeskChartLink;
@@ -187,7 +183,7 @@ interface Press {
 
 function GripChip({ g, m, geom, canTrade }: { g: Grip; m: DeskChartModel; geom: RefObject<ChartGeom>; canTrade: boolean }) {
   const press = useRef<Press | null>(null);
-  const fg = argbCss(g.dark ? kGripDark : 0xffffffff);
+  const fg = argbCss(g.dark ? kGripDark : kColors.white);
   const chip = (
     <span className="orv-desk-grip-chip" style={{ background: argbCss(g.color), color: fg }}>
       {canTrade && <Icon d={kIcons.upDown} size={14} color={fg} />}

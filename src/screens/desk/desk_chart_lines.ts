@@ -5,6 +5,7 @@ import { clampDigits } from "../../chart/chart_format";
 import type { ChartGeom } from "../../chart/chart_types";
 import { css, crisp, measure, roundRect, text, type Ctx } from "../../chart/painter_kit";
 import { asText } from "../../services/json";
+import { kColors } from "../../theme";
 import { withAlpha } from "../../ui/color";
 import { formatFixed, readNumber } from "../../ui/numbers";
 import { isBuy, sideWord, type Row } from "./rows";
@@ -14,11 +15,11 @@ export type LineName = "entry" | "sl" | "tp";
 export type Level = "sl" | "tp";
 
 export const kEntryBlue = 0xff5aa9ff;
-export const kSlRed = 0xffff1744;
+export const kSlRed = kColors.red;
 export const kTpGreen = 0xff00a859;
 export const kGripDark = 0xff0b1020;
-const kWhite = 0xffffffff;
-const kTagText = 0xfff4f6fb;
+const kWhite = kColors.white;
+const kTagText = kColors.text;
 
 /** One drag of a grip: the row and line it grabbed, and where the grip stands now. */
 export interface Drag {

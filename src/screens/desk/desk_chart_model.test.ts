@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChartGeom } from "../../chart/chart_types";
 import { DeskReply } from "../../services/desk_link";
+import { flush } from "./asker.testkit";
 import { DeskChartModel, kHintChart, kHintTrade, kHintViewing, kRefreshMs, storedTf, type DeskChartProps } from "./desk_chart_model";
 import type { Grip } from "./desk_chart_lines";
 import type { Row } from "./rows";
@@ -19,10 +20,6 @@ interface Moved {
   sl: number | null;
   tp: number | null;
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 let asked: Record<string, unknown>[];
 let prefs: Map<string, string>;

@@ -7,7 +7,9 @@ import type { ChartViewState } from "../../chart/chart_state";
 import type { ChartGeom } from "../../chart/chart_types";
 import { themeById, type ChartLook, type ChartTheme } from "../../chart/themes";
 import { Notifier } from "../../ui/notifier";
-import { DeskFeed, kDeskTimeframes, type DeskCandleLink } from "./desk_feed";
+import type { DeskAsker } from "../../services/desk_link";
+import type { Prefs } from "../../services/session";
+import { DeskFeed, kDeskTimeframes } from "./desk_feed";
 import { _d, dragTarget, entryOf, gripsOf, roundPrice, type Drag, type Grip } from "./desk_chart_lines";
 import { rowOfTicket, type Row } from "./rows";
 import type { RowKind } from "./trade_actions";
@@ -22,14 +24,11 @@ export const kHintTrade = "Drag a trade’s entry line up or down to set its sto
 export const kHintChart = "Drag to scroll, pinch to zoom, drag the price scale to stretch it, hold for the crosshair.";
 
 /** What the card uses of the Desk link. */
-export interface DeskChartLink extends DeskCandleLink {
+export interface DeskChartLink extends DeskAsker {
   readonly deskOnline: boolean;
 }
 
-export interface DeskChartDeps {
-  pref(name: string): Promise<string | null>;
-  setPref(name: string, value: string): Promise<void>;
-}
+export type DeskChartDeps = Prefs;
 
 /** Asks the Desk to move one level; completes once the member and the Desk have answered. */
 export type MoveLine = (row: Row, kind: RowKind, sl: number | null, tp: number | null) => Promise<void>;

@@ -3,15 +3,11 @@
 // the page is open, so the lines stay draggable; a dragged line is moved through the Desk tab's
 // mover and the page asks again when it is done.
 import { Notifier } from "../../ui/notifier";
-import type { DeskReply } from "../../services/desk_link";
+import type { DeskAsker } from "../../services/desk_link";
 import { readState, rowOfTicket, rowSymbol, type Row } from "./rows";
 import type { LineMover, RowKind } from "./trade_actions";
 
 export const kPageLoadMs = 5_000;
-
-export interface DeskChartPageLink {
-  ask(op: string, args?: Record<string, unknown>): Promise<DeskReply>;
-}
 
 export class DeskChartPageModel extends Notifier {
   positions: Row[] = [];
@@ -21,7 +17,7 @@ export class DeskChartPageModel extends Notifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    readonly link: DeskChartPageLink,
+    readonly link: DeskAsker,
     readonly symbol: string,
     /** The Desk tab's value when the page opened, until the page's own replies say. */
     public canTrade: boolean,

@@ -4,7 +4,7 @@
 // Every reply is checked against what is shown now, so a late one never lands on another chart.
 import type { ChartFeed } from "../../chart/chart_types";
 import { Candle } from "../../services/candles";
-import type { DeskReply } from "../../services/desk_link";
+import type { DeskAsker, DeskReply } from "../../services/desk_link";
 import { asText } from "../../services/json";
 import { Notifier } from "../../ui/notifier";
 import { readNumber } from "../../ui/numbers";
@@ -31,11 +31,6 @@ export const kRefreshCount = 10;
 export const kMaxBars = 4000;
 
 export const noCandlesNotice = (symbol: string) => "MT5 has no candles for " + symbol + " yet.";
-
-/** What the feed uses of the Desk link. */
-export interface DeskCandleLink {
-  ask(op: string, args?: Record<string, unknown>): Promise<DeskReply>;
-}
 
 /** A price of a bar row: a number, or numeric text; anything else reads 0. */
 const price = (v: unknown): number => readNumber(v) ?? 0;
@@ -75,7 +70,7 @@ export class DeskFeed extends Notifier implements ChartFeed {
   /** A quiet reload (held bars stay shown until it answers). */
   private _reloading = false;
 
-  constructor(readonly link: DeskCandleLink) {
+  constructor(readonly link: DeskAsker) {
     super();
   }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiResult } from "../../services/api";
 import { DeskReply } from "../../services/desk_link";
 import { Broadcast, Notifier } from "../../ui/notifier";
+import { flush } from "./asker.testkit";
 import { DeskController, kDisconnectQuestion, kPollMs, type DeskPages, type DeskTabLink } from "./desk_model";
 import type { LineMover, TradeUi } from "./trade_actions";
 
@@ -65,10 +66,6 @@ class FakeLink extends Notifier implements DeskTabLink {
     return this.asked.filter((p) => p.op === op).length;
   }
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 const row = (symbol: string, extra: Record<string, unknown> = {}) => ({ ticket: Math.floor(Math.random() * 1e6), symbol, side: "buy", volume: 0.1, ...extra });
 

@@ -14,6 +14,7 @@ import { InsightsSection } from "../insights";
 import { AccountStrip, kBlue, kDeskIcons, OtherRow, SymbolChips, TradeCard } from "./desk_cards";
 import { DeskChart } from "./desk_chart";
 import { DeskController, type DeskTabLink } from "./desk_model";
+import { PageNote, PageSpinner } from "./desk_page_parts";
 import { deskPages } from "./desk_pages";
 import { tradeUi } from "./trade_dialogs";
 import "./desk.css";
@@ -55,68 +56,60 @@ function DeskBody({ c }: { c: DeskController }) {
     case "error":
       return <Message icon={kDeskIcons.lock} title="Desk link unavailable" text={c.link.error} onPress={() => c.reconnect()} />;
     case "connecting":
-      return <Spinner label="Connecting to your Desk" />;
+      return <PageSpinner label="Connecting to your Desk" />;
     case "pairing":
       return <Pairing c={c} />;
     case "closed":
       return <Closed c={c} />;
     case "waiting":
-      return c.error !== "" ? (
-        <div className="orv-center">
-          <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-            {c.error}
-          </p>
-        </div>
-      ) : (
-        <Spinner label="Loading your Desk" />
-      );
+      return c.error !== "" ? <PageNote text={c.error} /> : <PageSpinner label="Loading your Desk" />;
     case "main":
       return <MainList c={c} />;
   }
 }
 
-function Spinner({ label }: { label: string }) {
+interface MessageProps {
+  icon: string;
+  title: string;
+  text: string;
+  label?: string;
+  onPress: () => void;
+}
+
+/** A card of an icon, a title, a text and one outlined button. */
+function MessageCard({ icon, iconSize, title, text, label = "Try again", onPress }: MessageProps & { iconSize: number }) {
   return (
-    <div className="orv-center">
-      <div className="orv-spinner" role="progressbar" aria-label={label} />
-    </div>
+    <GlassCard>
+      <div className="orv-desk-message-body">
+        <Icon d={icon} size={iconSize} color={argbCss(kBlue)} />
+        <h2 className="orv-desk-message-title">{title}</h2>
+        <p className="orv-desk-message-text">{text}</p>
+        <button type="button" className="orv-outlined" onClick={onPress}>
+          {label}
+        </button>
+      </div>
+    </GlassCard>
   );
 }
 
-/** A centred card on the backdrop: icon, title, text and one outlined button. */
-function Message({ icon, title, text, label = "Try again", onPress }: { icon: string; title: string; text: string; label?: string; onPress: () => void }) {
+/** The message card alone, centred on the backdrop. */
+function Message(props: MessageProps) {
   return (
     <SpaceBackdrop showImage={false}>
       <div className="orv-desk-message">
-        <GlassCard>
-          <div className="orv-desk-message-body">
-            <Icon d={icon} size={46} color={argbCss(kBlue)} />
-            <h2 className="orv-desk-message-title">{title}</h2>
-            <p className="orv-desk-message-text">{text}</p>
-            <button type="button" className="orv-outlined" onClick={onPress}>
-              {label}
-            </button>
-          </div>
-        </GlassCard>
+        <MessageCard {...props} iconSize={46} />
       </div>
     </SpaceBackdrop>
   );
 }
 
 function Closed({ c }: { c: DeskController }) {
-  if (!c.postsShown) return <Message icon={kDeskIcons.power} title={kClosedTitle} text={kClosedText} label="Check again" onPress={() => c.reconnect()} />;
+  const closed: MessageProps = { icon: kDeskIcons.power, title: kClosedTitle, text: kClosedText, label: "Check again", onPress: () => c.reconnect() };
+  if (!c.postsShown) return <Message {...closed} />;
+  // With insights to show, the card heads the list above them.
   return (
     <div className="orv-desk-list" style={{ padding: "14px 14px 30px" }}>
-      <GlassCard>
-        <div className="orv-desk-message-body">
-          <Icon d={kDeskIcons.power} size={40} color={argbCss(kBlue)} />
-          <h2 className="orv-desk-message-title">{kClosedTitle}</h2>
-          <p className="orv-desk-message-text">{kClosedText}</p>
-          <button type="button" className="orv-outlined" onClick={() => c.reconnect()}>
-            Check again
-          </button>
-        </div>
-      </GlassCard>
+      <MessageCard {...closed} iconSize={40} />
       <InsightsSection posts={c.posts} postsOn={c.props.postsOn} />
     </div>
   );

@@ -22,6 +22,19 @@ export function moneyValue(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
+/** A result with 2 decimals and its own minus sign below zero; `plus` writes "+" at 0 or more. */
+export function resultText(value: number, plus = false): string {
+  return (value < 0 ? "-" : plus ? "+" : "") + formatFixed(Math.abs(value), 2);
+}
+
+/**
+ * The rows' summed profit; a missing one counts as 0. The sum is rounded well below a cent, so
+ * results that cancel out read +0.00 and not the -0.00 of binary rounding noise.
+ */
+export function profitTotal(rows: readonly Readonly<Record<string, unknown>>[]): number {
+  return roundHalfAway(rows.reduce((sum, r) => sum + moneyValue(r.profit), 0), 8);
+}
+
 /** An amount: "-" below zero, the absolute value with 2 decimals, a space and the currency. */
 export function _money(value: unknown, currency: string): string {
   const v = moneyValue(value);

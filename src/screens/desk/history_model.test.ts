@@ -1,7 +1,8 @@
 // The history page's controller with a scripted Desk link, and its summary and row texts.
 import { beforeEach, describe, expect, it } from "vitest";
 import { no, ok, ScriptedLink } from "./asker.testkit";
-import { HistoryController, resultText, rowTitle, summaryText } from "./history_model";
+import { resultText } from "./format";
+import { HistoryController, rowTitle, summaryText } from "./history_model";
 
 const trade = (profit: unknown, extra: Record<string, unknown> = {}) => ({ symbol: "EURUSD", side: "buy", volume: 0.1, open: 1.1, close: 1.2, dg: 5, profit, ...extra });
 

@@ -2,10 +2,10 @@
 // 30 days) as the Desk reads them from MT5, with their count and total. Only the reply to the
 // latest request counts, so a slow answer for an earlier period never replaces a newer one.
 import { asText, isObject } from "../../services/json";
-import { formatFixed, roundHalfAway } from "../../ui/numbers";
 import { Notifier } from "../../ui/notifier";
-import { moneyValue } from "./format";
-import type { DeskAsker } from "./order_model";
+import { profitTotal, resultText } from "./format";
+import { sideWord } from "./rows";
+import type { DeskAsker } from "../../services/desk_link";
 import { kDeskSaidNo } from "./trade_actions";
 
 export type HistoryRow = Readonly<Record<string, unknown>>;
@@ -17,27 +17,14 @@ export const kPeriods: readonly { label: string; days: Period }[] = [
   { label: "30 days", days: 30 },
 ];
 
-/** A result with 2 decimals and its own minus sign below zero; `plus` writes "+" at 0 or more. */
-export function resultText(value: number, plus = false): string {
-  return (value < 0 ? "-" : plus ? "+" : "") + formatFixed(Math.abs(value), 2);
-}
-
-/**
- * The rows' total result; a missing profit counts as 0. The sum is rounded well below a cent, so
- * results that cancel out read +0.00 and not the -0.00 of binary rounding noise.
- */
-export function total(rows: readonly HistoryRow[]): number {
-  return roundHalfAway(rows.reduce((sum, r) => sum + moneyValue(r.profit), 0), 8);
-}
-
 /** "N closed trades · " and the signed total (no singular, no currency). */
 export function summaryText(rows: readonly HistoryRow[]): { count: string; total: string; value: number } {
-  const t = total(rows);
+  const t = profitTotal(rows);
   return { count: `${rows.length} closed trades · `, total: resultText(t, true), value: t };
 }
 
 /** A row's title: symbol, side and the volume as received. */
-export const rowTitle = (r: HistoryRow): string => `${asText(r.symbol)} ${r.side === "buy" ? "Buy" : "Sell"} ${asText(r.volume)}`;
+export const rowTitle = (r: HistoryRow): string => `${asText(r.symbol)} ${sideWord(r)} ${asText(r.volume)}`;
 
 export class HistoryController extends Notifier {
   days: Period = 7;

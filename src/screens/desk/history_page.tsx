@@ -5,10 +5,10 @@ import { useController } from "../../ui/controller";
 import { useListenable } from "../../ui/use_listenable";
 import { AppBar } from "../../widgets";
 import { kGrey, profitColor } from "./desk_cards";
-import { PageSpinner, Segments } from "./desk_page_parts";
-import { _px, moneyValue } from "./format";
-import { HistoryController, kPeriods, resultText, rowTitle, summaryText } from "./history_model";
-import type { DeskAsker } from "./order_model";
+import { PageNote, PageSpinner, Segments } from "./desk_page_parts";
+import { _px, moneyValue, resultText } from "./format";
+import { HistoryController, kPeriods, rowTitle, summaryText } from "./history_model";
+import type { DeskAsker } from "../../services/desk_link";
 
 export function HistoryPage({ link }: { link: DeskAsker }) {
   const c = useController(() => new HistoryController(link));
@@ -29,11 +29,7 @@ export function HistoryPage({ link }: { link: DeskAsker }) {
       {c.loading ? (
         <PageSpinner label="Loading the history" />
       ) : c.error !== "" ? (
-        <div className="orv-center">
-          <p className="orv-muted" style={{ margin: 0, overflowWrap: "anywhere" }}>
-            {c.error}
-          </p>
-        </div>
+        <PageNote text={c.error} />
       ) : (
         <div className="orv-desk-page-list orv-history-list" role="list" style={{ padding: 12 }}>
           {c.rows.map((r, i) => {

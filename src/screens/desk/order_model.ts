@@ -2,7 +2,7 @@
 // quote of the chosen symbol (every 2 seconds), checks the lot size, asks MT5 through the Desk for
 // the margin and the results at the stop loss and take profit 600 ms after the last change, and
 // sends the order once the member has checked it. The view only renders it.
-import type { DeskReply } from "../../services/desk_link";
+import type { DeskAsker, DeskReply } from "../../services/desk_link";
 import { asText } from "../../services/json";
 import { Notifier } from "../../ui/notifier";
 import { TextCtl } from "../../widgets";
@@ -22,10 +22,6 @@ const kAnotherAccount = "another account";
 export type Side = "buy" | "sell";
 export type OrderType = "market" | "limit" | "stop";
 type Data = Record<string, unknown>;
-
-export interface DeskAsker {
-  ask(op: string, args?: Record<string, unknown>): Promise<DeskReply>;
-}
 
 export interface OrderUi {
   /** "Check this order" with the lines; true only when the member sends it. */

@@ -1,6 +1,7 @@
 // The new order page: the account's symbols as chips and a search, the chosen symbol's live quote,
 // side, type, lot size with MT5's rules, the price levels, MT5's preview, and the send button with
 // its last check. The logic is in order_model; this file only renders it.
+import type { DeskAsker } from "../../services/desk_link";
 import { asText } from "../../services/json";
 import { argbCss } from "../../ui/color";
 import { useController } from "../../ui/controller";
@@ -8,17 +9,16 @@ import { confirmDialog } from "../../ui/dialog";
 import { useRoute, type NavigatorState } from "../../ui/navigator";
 import { useListenable } from "../../ui/use_listenable";
 import { AppBar, Icon, StatusLine, TextEntry } from "../../widgets";
-import { kBlue, kGreen, kGrey, kRed } from "./desk_cards";
+import { kBlue, kDeskIcons, kGreen, kGrey, kRed, kWhite } from "./desk_cards";
 import { kPageIcons, Segments } from "./desk_page_parts";
 import { DeskSymbolPicker } from "./desk_symbol_picker";
 import { rowDesc } from "./desk_symbols";
 import { _money, _num, _px, kNoValue } from "./format";
 import { buyAllowed, rulesLine, sellAllowed } from "./lot_rules";
-import { kNoLivePrice, OrderController, present, type DeskAsker, type OrderType, type OrderUi, type Side } from "./order_model";
+import { kNoLivePrice, OrderController, present, type OrderType, type OrderUi, type Side } from "./order_model";
 import { PriceField } from "./trade_dialogs";
 import { priceChars } from "./trade_actions";
 
-const kWhite = 0xffffffff;
 export const kOrderFootnote = "Your Desk places the order on MetaTrader 5, inside the limits set in the Desk. You check it once more before it is sent.";
 
 const sideColor = (side: Side) => (side === "buy" ? kGreen : kRed);
@@ -145,7 +145,7 @@ function OrderForm({ c, lotsError }: { c: OrderController; lotsError: string }) 
           {lotsError !== "" && <span className="orv-order-lot-error">{lotsError}</span>}
         </label>
         <button type="button" className="orv-outlined orv-order-step" title="One step bigger" aria-label="One step bigger" onClick={() => c.step(1)}>
-          <Icon d={kPageIcons.plus} />
+          <Icon d={kDeskIcons.plus} />
         </button>
       </div>
       <p className="orv-order-rules">{rulesLine(rules, c.sym)}</p>

@@ -3,8 +3,8 @@
 // request about one sends its members back unchanged). Also the tab's selection rule and the
 // texts of the account strip and the symbol chips. Plain functions, no screen.
 import { asText, isObject } from "../../services/json";
-import { formatFixed, readNumber, roundHalfAway } from "../../ui/numbers";
-import { moneyValue } from "./format";
+import { formatFixed, readNumber } from "../../ui/numbers";
+import { moneyValue, profitTotal, resultText } from "./format";
 
 /** One position or pending order, as received. */
 export type Row = Readonly<Record<string, unknown>>;
@@ -80,11 +80,7 @@ export function chipSymbols(traded: readonly string[], selected: string): string
 export function chipLabel(symbol: string, pos: readonly Row[]): string {
   const mine = pos.filter((p) => rowSymbol(p) === symbol);
   if (mine.length === 0) return symbol;
-  let total = 0;
-  for (const p of mine) total += readNumber(p.profit) ?? 0;
-  // Rounded well below a cent, so profits that cancel out read +0.00, not the -0.00 of binary noise.
-  const sum = roundHalfAway(total, 8);
-  return symbol + " · " + (sum >= 0 ? "+" : "-") + formatFixed(Math.abs(sum), 2);
+  return symbol + " · " + resultText(profitTotal(mine), true);
 }
 
 // ----- account strip

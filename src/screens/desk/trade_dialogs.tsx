@@ -12,8 +12,8 @@ import { levelsProblem, priceChars, type LevelTexts, type RowKind, type TradeUi 
 const kGoodSnack = 0xff1a2233;
 const kBadSnack = 0xff5a1a22;
 const kSheetColor = 0xff121826;
-/** The trailing-stop and moved-line questions' buttons are at least this high. */
-const kTallButton = 44;
+/** The buttons of a titled question (the trailing stop, a moved line, a bot's stop) are at least this high. */
+export const kTallButton = 44;
 
 /** One price entry: its label, the decimal keyboard, only digits, "." and ",". */
 export function PriceField({ ctl, label }: { ctl: TextCtl; label: string }) {

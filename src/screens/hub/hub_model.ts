@@ -6,6 +6,7 @@ import { Api, type ApiResult } from "../../services/api";
 import type { CurrencyScore, DollarIndex, HubMarket, HubNews } from "../../services/hub";
 import { afterFrame } from "../../ui/frame";
 import { postsOf, type PostMap } from "../insight_post";
+import { kColors } from "../../theme";
 import { Notifier } from "../../ui/notifier";
 import { formatFixed, roundHalfAway } from "../../ui/numbers";
 import { hm, pct } from "./hub_format";
@@ -309,9 +310,9 @@ export function marketsPlaceholder(m: HubSource | null): "spinner" | string {
   return m && m.message !== "" ? m.message : "No prices yet.";
 }
 
-export const kUp = 0xff00e676;
-export const kDown = 0xffff1744;
-export const kBlue = 0xff2962ff;
+export const kUp = kColors.green;
+export const kDown = kColors.red;
+export const kBlue = kColors.accent;
 export const kGreyBar = 0xff5b6479;
 
 export interface DollarCard {

@@ -2,8 +2,8 @@
 // figures of the results and open-risk tiles, the month calendar's cells and the journal notes.
 // Pure functions of the Desk's "cj_hub" reply and the clock; my_trading.tsx only lays them out.
 import { asText, isObject } from "../../services/json";
-import { formatFixed, roundHalfAway } from "../../ui/numbers";
-import { money } from "./hub_format";
+import { formatFixed, roundHalfAway, twoDigits } from "../../ui/numbers";
+import { hm, money } from "./hub_format";
 import { kColors } from "../../theme";
 import { type TradingStats } from "./trading_stats";
 
@@ -35,7 +35,6 @@ export function signColor(amount: number): number {
 }
 
 const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-const two = (n: number) => String(n).padStart(2, "0");
 
 // ---------------------------------------------------------------------------------------------
 // Which case
@@ -149,7 +148,7 @@ export function resultTiles(s: TradingStats, cur: string): Tile[] {
 /** "Most losses: 23:00–00:00", or "" without a losing hour. */
 export function worstHourText(hour: number | null): string {
   if (hour === null) return "";
-  return `Most losses: ${two(hour)}:00–${two((hour + 1) % 24)}:00`;
+  return `Most losses: ${twoDigits(hour)}:00–${twoDigits((hour + 1) % 24)}:00`;
 }
 
 /** The three open-risk tiles. */
@@ -232,5 +231,5 @@ export const kWeekLetters = ["M", "T", "W", "T", "F", "S", "S"] as const;
 export function noteTime(at: number): string {
   const d = new Date(at * 1000);
   if (Number.isNaN(d.getTime())) return "";
-  return `${d.getDate()}/${d.getMonth() + 1} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${d.getDate()}/${d.getMonth() + 1} ${hm(d)}`;
 }
