@@ -112,15 +112,21 @@ export function DialogLayer({ host = dialogs }: { host?: DialogHost }) {
   );
 }
 
+/** A double tap's second tap lands this soon after the first. */
+export const kScrimGraceMs = 300;
+
 /**
  * A scrim's tap handlers: only a press that starts and ends on the scrim itself dismisses, so the
- * click that ends the tap which opened a modal (a tap on the chart, say) never closes it at once.
+ * click that ends the tap which opened a modal (a tap on the chart, say) never closes it at once;
+ * nor does a press that comes right after the modal opened, the second tap of a double tap on the
+ * button that opened it.
  */
 export function useScrimTap(dismiss: () => void) {
   const pressed = useRef(false);
+  const [openedAt] = useState(() => performance.now());
   return {
     onPointerDown: (e: ReactPointerEvent) => {
-      pressed.current = e.target === e.currentTarget;
+      pressed.current = e.target === e.currentTarget && performance.now() - openedAt >= kScrimGraceMs;
     },
     onClick: (e: ReactMouseEvent) => {
       const own = pressed.current && e.target === e.currentTarget;
