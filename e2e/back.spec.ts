@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { control, devFigures, pastTerms } from "./support";
+import { control, devFigures, pastTerms, signedIn } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -45,6 +45,21 @@ test("once signed in, back from the shell leaves the app instead of returning to
   await page.goForward();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(page.getByRole("heading", { name: "Log in" })).toHaveCount(0);
+});
+
+test("the account menu stays open through a double tap, and back closes it before it leaves the app", async ({ page }) => {
+  await signedIn(page);
+  await settled(page, 0);
+  const items = page.getByRole("menuitem");
+  await page.getByRole("button", { name: "Account menu" }).dblclick();
+  await expect(items).toHaveText(["Sign out", "Delete my account"]);
+  await settled(page, 1);
+  await page.goBack();
+  await expect(items).toHaveCount(0);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await settled(page, 0);
+  await page.goBack();
+  expect(page.url()).toBe("about:blank");
 });
 
 test("back closes the open sheet or dialog first with nothing, then the pushed page, then leaves", async ({ page }) => {

@@ -37,6 +37,21 @@ test("an account waiting for approval shows its chat button and opens once a che
   await expect.poll(() => sockets("/orv-app")).toBe(1);
 });
 
+test("an account-status title and text from the server without a single space still fit the phone's width", async ({ page }) => {
+  const word = "Maintenance_window_for_the_whole_platform_until_further_notice";
+  await status({ allow: false, reason: "maintenance", title: word, message: word + word });
+  await signedIn(page);
+  const locked = page.locator('[data-screen="locked"]');
+  await expect(locked.getByRole("heading", { name: word })).toBeVisible();
+  const fits = await locked.locator(".orv-account-title, .orv-account-text").evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth && e.scrollWidth <= e.clientWidth;
+    }),
+  );
+  expect(fits).toEqual([true, true]);
+});
+
 test("only the switched-on tabs show, and a tab switched off at the next poll gives way to the first", async ({ page }) => {
   await page.clock.install();
   await status({ features: { charts: false, desk_link: false, hub: true, calendar: true, lounge: false, vip: true, tools: false } });

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from "react";
 import { argbCss } from "../ui/color";
 import { useController } from "../ui/controller";
+import { showMenu } from "../ui/dialog";
 import { useRoute } from "../ui/navigator";
 import { TabStack, type TabPage } from "../ui/tab_stack";
 import { useListenable } from "../ui/use_listenable";
@@ -65,6 +66,16 @@ export function HomeScreen() {
 
 function HomeAppBar({ model }: { model: Shell }) {
   const [menu, setMenu] = useState(false);
+  const openMenu = async (anchor: HTMLElement) => {
+    setMenu(true);
+    const pick = await showMenu(anchor, [
+      { label: "Sign out", value: "signout" },
+      { label: "Delete my account", value: "delete" },
+    ]);
+    setMenu(false);
+    if (pick === "signout") void model.signOut();
+    else if (pick === "delete") void model.deleteAccount();
+  };
   return (
     <header className="orv-appbar orv-home-bar">
       <div className="orv-home-title">
@@ -72,46 +83,17 @@ function HomeAppBar({ model }: { model: Shell }) {
         <span>Orvanix</span>
       </div>
       {model.approved && model.on("desk_link") && <DeskButton link={model.link} onOpen={() => model.openTab("desk")} />}
-      <div className="orv-menu-anchor">
-        <button
-          type="button"
-          className="orv-icon-button"
-          aria-label="Account menu"
-          aria-haspopup="menu"
-          aria-expanded={menu}
-          disabled={model.ending !== null}
-          onClick={() => setMenu(!menu)}
-        >
-          <MenuIcon />
-        </button>
-        {menu && (
-          <>
-            <div className="orv-menu-scrim" onClick={() => setMenu(false)} />
-            <div className="orv-menu" role="menu">
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenu(false);
-                  void model.signOut();
-                }}
-              >
-                Sign out
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenu(false);
-                  void model.deleteAccount();
-                }}
-              >
-                Delete my account
-              </button>
-            </div>
-          </>
-        )}
-      </div>
+      <button
+        type="button"
+        className="orv-icon-button"
+        aria-label="Account menu"
+        aria-haspopup="menu"
+        aria-expanded={menu}
+        disabled={model.ending !== null}
+        onClick={(e) => void openMenu(e.currentTarget)}
+      >
+        <MenuIcon />
+      </button>
     </header>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { askDialog, confirmDialog, DialogHost, DialogLayer, promptAccepts, promptText, type PromptOptions } from "./dialog";
+import { askDialog, confirmDialog, DialogHost, DialogLayer, kScrimGraceMs, promptAccepts, promptText, type PromptOptions } from "./dialog";
 import { tap, testRoot } from "./react_test_root";
 
 beforeEach(() => {
@@ -84,6 +84,7 @@ describe("modal host", () => {
     const host = mount();
     void opened(() => host.show(() => "busy", { dismissible: false }));
     expect(host.back()).toBe(true);
+    act(() => vi.advanceTimersByTime(kScrimGraceMs));
     tap(root.host.querySelector(".orv-scrim")!);
     expect(host.shown).toBe(1);
     expect(new DialogHost().back()).toBe(false);
@@ -103,9 +104,12 @@ describe("questions", () => {
     const yes = opened(() => confirmDialog({ text: "Close GOLD 1.00 lots?", no: "No", yes: "Yes" }, host));
     expect(root.host.querySelector("h2")).toBeNull();
     expect(buttons().map((b) => b.textContent)).toEqual(["No", "Yes"]);
-    // The click that ends the tap which opened it (pressed elsewhere) leaves it open.
+    // The click that ends the tap which opened it (pressed elsewhere) leaves it open, and so does
+    // the second tap of a double tap on the button that opened it.
     click(root.host.querySelector(".orv-scrim")!);
+    tap(root.host.querySelector(".orv-scrim")!);
     expect(host.shown).toBe(1);
+    act(() => vi.advanceTimersByTime(kScrimGraceMs));
     tap(root.host.querySelector(".orv-scrim")!);
     await expect(yes).resolves.toBe(false);
 

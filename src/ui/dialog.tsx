@@ -1,5 +1,6 @@
-// Modal dialogs and bottom sheets over the page stack, and the dialogs every screen shares: a
-// question with the caller's buttons, a yes-or-no confirmation and a one-field text prompt.
+// Modal dialogs and bottom sheets over the page stack, and the modals every screen shares: a
+// question with the caller's buttons, a yes-or-no confirmation, a one-field text prompt and a
+// menu dropped from a button.
 // Each modal answers once, with the value it closes with (undefined when it is dismissed). A
 // closing sheet stays drawn only for its exit and lets every tap through meanwhile, so a modal
 // opened while another closes never sits under a dead scrim.
@@ -112,15 +113,21 @@ export function DialogLayer({ host = dialogs }: { host?: DialogHost }) {
   );
 }
 
+/** A double tap's second tap lands this soon after the first. */
+export const kScrimGraceMs = 300;
+
 /**
  * A scrim's tap handlers: only a press that starts and ends on the scrim itself dismisses, so the
- * click that ends the tap which opened a modal (a tap on the chart, say) never closes it at once.
+ * click that ends the tap which opened a modal (a tap on the chart, say) never closes it at once;
+ * nor does a press that comes right after the modal opened, the second tap of a double tap on the
+ * button that opened it.
  */
 export function useScrimTap(dismiss: () => void) {
   const pressed = useRef(false);
+  const [openedAt] = useState(() => performance.now());
   return {
     onPointerDown: (e: ReactPointerEvent) => {
-      pressed.current = e.target === e.currentTarget;
+      pressed.current = e.target === e.currentTarget && performance.now() - openedAt >= kScrimGraceMs;
     },
     onClick: (e: ReactMouseEvent) => {
       const own = pressed.current && e.target === e.currentTarget;
@@ -137,6 +144,46 @@ function CentredDialog({ m }: { m: Modal }) {
   return (
     <div className="orv-scrim" {...tap}>
       <div className="orv-dialog" role="dialog" aria-modal="true">
+        {m.build(m.close)}
+      </div>
+    </div>
+  );
+}
+
+export interface MenuItem<T> {
+  label: string;
+  value: T;
+}
+
+/**
+ * A menu that drops from its anchor (a button in an app bar) over a clear scrim: answers the
+ * chosen item's value, or undefined when a tap beside it or back closes it.
+ */
+export function showMenu<T>(anchor: Element, items: readonly MenuItem<T>[], host: DialogHost = dialogs): Promise<T | undefined> {
+  // The menu stands under its anchor's top edge, right edges aligned, in the app's own box.
+  const a = anchor.getBoundingClientRect();
+  const app = (anchor.closest(".orv-app") ?? document.documentElement).getBoundingClientRect();
+  const place = { top: a.top - app.top + kMenuDrop, right: app.right - a.right };
+  return host.show<T>(
+    (close) =>
+      items.map((item, i) => (
+        <button key={i} type="button" role="menuitem" onClick={() => close(item.value)}>
+          {item.label}
+        </button>
+      )),
+    { frame: (m) => <MenuFrame m={m} place={place} /> },
+  );
+}
+
+/** How far below its anchor's top edge a menu starts. */
+const kMenuDrop = 44;
+
+function MenuFrame({ m, place }: { m: Modal; place: { top: number; right: number } }) {
+  const tap = useScrimTap(() => m.close(undefined));
+  return (
+    <div className="orv-menu-layer">
+      <div className="orv-menu-scrim" {...tap} />
+      <div className="orv-menu" role="menu" style={place}>
         {m.build(m.close)}
       </div>
     </div>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHost, DialogLayer, type CloseFn } from "./dialog";
+import { DialogHost, DialogLayer, kScrimGraceMs, type CloseFn } from "./dialog";
 import { tap, testRoot } from "./react_test_root";
 import { showSheet, snapPoints, type SheetOptions } from "./sheet";
 
@@ -71,8 +71,18 @@ describe("sheet", () => {
 
   it("answers nothing when the scrim is tapped, and only then", async () => {
     const answer = open();
+    act(() => vi.advanceTimersByTime(kScrimGraceMs));
     act(() => scrim().click());
     expect(host.shown).toBe(1);
+    tap(scrim());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("stays open through the second tap of a double tap on what opened it", async () => {
+    const answer = open();
+    tap(scrim());
+    expect(host.shown).toBe(1);
+    act(() => vi.advanceTimersByTime(kScrimGraceMs));
     tap(scrim());
     await expect(answer).resolves.toBeUndefined();
   });
