@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Candle } from "../services/candles";
 import { ChartViewState } from "./chart_state";
-import { calcIndicator } from "./indicators";
+import { calcIndicator, IndCalc } from "./indicators";
 import { FakeFeed, FakeHost, props, series } from "./chart_test_kit";
 import type { ChartViewProps } from "./chart_types";
 
@@ -402,26 +402,55 @@ describe("indicator cache", () => {
     expect(st.indCache.get("MACD")![0].values).toHaveLength(351);
   });
 
-  it("a prepend to a long list shows the new candles at once and completes the values between frames", () => {
-    const builds: boolean[] = [];
-    const feed = new FakeFeed();
-    feed.candles = series(12_000);
-    const st = new ChartViewState(props(feed, { mainIndicators: ["EMA", "SAR"], subIndicators: ["KDJ"] }), (main) => builds.push(main === true));
-    st.size = { w: 466, h: 500 };
-    st.start();
-    st.build();
-    feed.candles.unshift(...series(3000, feed.candles[0].time - 3000 * 900, 900, 11));
-    st.build();
-    // One value per candle already; the frame did not wait for the recomputation.
-    expect(st.indPending).toBe(true);
-    expect(st.indCache.get("KDJ")![0].values).toHaveLength(15_000);
-    builds.length = 0;
-    for (let k = 0; k < 200 && st.indPending; k++) vi.advanceTimersByTime(1);
-    expect(st.indPending).toBe(false);
-    // Asked for one frame, at the end.
-    expect(builds).toEqual([true]);
-    for (const id of ["EMA", "SAR", "KDJ"]) expect(st.indCache.get(id)!.map((x) => x.values)).toEqual(calcIndicator(id, feed.candles).map((x) => x.values));
-    st.dispose();
+  it("a prepend to a long list shows the new candles at once and completes the values one slice after each frame", () => {
+    // Frames drawn by hand; the clock moves on at each look, so a slice ends after a few of them.
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: () => void) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 0.25));
+    const drawFrame = () => {
+      for (const cb of frames.splice(0)) cb();
+      vi.advanceTimersByTime(0);
+    };
+    try {
+      const builds: boolean[] = [];
+      const feed = new FakeFeed();
+      feed.candles = series(12_000);
+      const st = new ChartViewState(props(feed, { mainIndicators: ["EMA", "SAR"], subIndicators: ["KDJ"] }), (main) => builds.push(main === true));
+      st.size = { w: 466, h: 500 };
+      st.start();
+      st.build();
+      feed.candles.unshift(...series(3000, feed.candles[0].time - 3000 * 900, 900, 11));
+      st.build();
+      // One value per candle already; the frame did not wait for the recomputation.
+      expect(st.indPending).toBe(true);
+      expect(st.indCache.get("KDJ")![0].values).toHaveLength(15_000);
+      const sync = vi.spyOn(IndCalc.prototype, "sync");
+      // Nothing runs in the frame that shows the prepend, nor before the next one is drawn.
+      vi.advanceTimersByTime(100);
+      expect(sync).not.toHaveBeenCalled();
+      builds.length = 0;
+      let slices = 0;
+      for (; slices < 200 && st.indPending; slices++) {
+        drawFrame();
+        // One slice per frame: each indicator stepped at most once.
+        expect(sync.mock.calls.length).toBeGreaterThan(0);
+        expect(sync.mock.calls.length).toBeLessThanOrEqual(3);
+        sync.mockClear();
+      }
+      expect(st.indPending).toBe(false);
+      expect(slices).toBeGreaterThan(5);
+      // The frame that shows the complete values is asked for a frame after the last slice.
+      expect(builds).toEqual([]);
+      drawFrame();
+      expect(builds).toEqual([true]);
+      for (const id of ["EMA", "SAR", "KDJ"]) expect(st.indCache.get(id)!.map((x) => x.values)).toEqual(calcIndicator(id, feed.candles).map((x) => x.values));
+      st.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it("adding an indicator computes only the new one", () => {

@@ -37,6 +37,26 @@ const kIndicatorSliceMs = 4;
 /** Below this many candles a prepend's recomputation takes less than that, and is done at once. */
 const kSliceFrom = 10_000;
 
+/**
+ * Runs `run` in a task of its own once the next frame has been drawn, so that no two slices of
+ * work share a frame's time with each other or with the frame itself. Where nothing draws frames
+ * (tests in Node), a frame's time later. Gives a function that cancels it.
+ */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const t = setTimeout(run, 16);
+    return () => clearTimeout(t);
+  }
+  let t: ReturnType<typeof setTimeout> | null = null;
+  const raf = requestAnimationFrame(() => {
+    t = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(raf);
+    if (t !== null) clearTimeout(t);
+  };
+}
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const year2000 = () => new Date(2000, 0, 1).getTime();
 
@@ -72,7 +92,8 @@ export class ChartViewState {
 
   private clock: ReturnType<typeof setInterval> | null = null;
   private modTimer: ReturnType<typeof setTimeout> | null = null;
-  private indTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the next slice of the indicators' recomputation, while one is due. */
+  private indSlice: (() => void) | null = null;
   private calcs = new Map<string, IndCalc>();
   private disposed = false;
   /** The gesture in progress grabbed a handle or a whole drawing. */
@@ -107,8 +128,8 @@ export class ChartViewState {
     this.disposed = true;
     if (this.clock !== null) clearInterval(this.clock);
     if (this.modTimer !== null) clearTimeout(this.modTimer);
-    if (this.indTimer !== null) clearTimeout(this.indTimer);
-    this.clock = this.modTimer = this.indTimer = null;
+    this.indSlice?.();
+    this.clock = this.modTimer = this.indSlice = null;
     this.listening.feed?.removeListener(this.onSource);
     this.listening.host?.removeListener(this.onSource);
     this.listening = { feed: null, host: null };
@@ -330,9 +351,9 @@ export class ChartViewState {
 
   /**
    * Recomputes the indicators only when the candle count, the last time or close, or the ids change.
-   * Older history put in front is recomputed in slices of a few milliseconds in tasks of their own
-   * between frames: the frame shows the new candles at once (with the old values until the new
-   * ones are there), and one more frame follows when the values are complete.
+   * Older history put in front is recomputed in slices of a few milliseconds in tasks of their own,
+   * one after each frame: the frame shows the new candles at once (with the old values until the
+   * new ones are there), and one more frame, a frame later, shows the complete values.
    */
   _refreshIndicators(): void {
     const c = this.candles;
@@ -362,13 +383,20 @@ export class ChartViewState {
     this.indKey = key;
     this.indStats = { full, inc, ms: performance.now() - t0 };
     this.indPending = [...calcs.values()].some((x) => x.pending);
-    if (this.indPending && this.indTimer === null) this.indTimer = setTimeout(() => this.advanceIndicators(), 0);
+    if (this.indPending && this.indSlice === null) this.indSlice = afterNextFrame(() => this.advanceIndicators());
   }
 
-  /** One slice of the recomputation after a prepend; the last one asks for a frame. */
+  /**
+   * One slice of the recomputation after a prepend. Once the values are complete, the next turn asks
+   * for a frame: the frame that shows them does not share its time with the last slice.
+   */
   private advanceIndicators(): void {
-    this.indTimer = null;
+    this.indSlice = null;
     if (this.disposed) return;
+    if (!this.indPending) {
+      this.rebuild();
+      return;
+    }
     const deadline = performance.now() + kIndicatorSliceMs;
     let pending = false;
     for (const [id, calc] of this.calcs) {
@@ -378,8 +406,7 @@ export class ChartViewState {
       pending ||= calc.pending;
     }
     this.indPending = pending;
-    if (pending) this.indTimer = setTimeout(() => this.advanceIndicators(), 0);
-    else this.rebuild();
+    this.indSlice = afterNextFrame(() => this.advanceIndicators());
   }
 
   // ---- scripted-tool layers
