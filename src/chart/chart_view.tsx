@@ -156,7 +156,9 @@ class Frame {
     let topDirty = this.topDirty || !clock;
     // What the build asks for (more slices of indicators, say) is for the next frame.
     this.mainDirty = this.clockDirty = this.topDirty = false;
-    if (main || clock) st.build();
+    // Without a chart tool running, a tick's build could change nothing: the last one stands.
+    const host = st.props.moduleHost;
+    if (main || (clock && host !== undefined && host !== null && host.active.length > 0)) st.build();
     if (clock && !samePainted(this.painted, paintedFrom(st))) main = true;
     else if (clock && countdownShown(st) && !this.paintClock(st)) main = true;
     if (main) {
