@@ -188,25 +188,6 @@ describe("chart view element", () => {
     expect(stats.current!.clockPaints).toBe(settled.clockPaints + 1);
   });
 
-  it("without a chart tool running, a tick neither builds nor strokes anything left of the price column", () => {
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 390, height: 600 }));
-    const feed = new FakeFeed();
-    feed.candles = series(50);
-    const stats = createRef<FrameStats>() as { current: FrameStats | null };
-    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
-    dom.render(<ChartView {...props(feed, { mainIndicators: ["EMA"] })} statsRef={stats} stateRef={state} />);
-    frames(10);
-    const settled = { ...stats.current! };
-    const build = vi.spyOn(state.current!, "build");
-    act(() => vi.advanceTimersByTime(2000));
-    expect(build).not.toHaveBeenCalled();
-    expect(stats.current!.clockPaints).toBe(settled.clockPaints + 2);
-    // The grid and the last price's dashed line end at the axis, left of the column.
-    const column = dom.host.querySelector(".orv-chart-clock") as HTMLCanvasElement;
-    const strokes = contextOf.get(column)!.ops.filter((o) => o.op === "stroke");
-    expect(strokes.flatMap((o) => o.path.map((p) => p.args[0])).every((x) => x >= state.current!._chartW)).toBe(true);
-  });
-
   it("places, selects and paints drawings with the drawing tools wherever it is used", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 466, height: 422 }));
     const feed = new FakeFeed();

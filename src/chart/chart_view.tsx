@@ -148,16 +148,15 @@ class Frame {
     this.raf = 0;
     let mainMs = -1;
     // Only the crosshair asks for the top layer alone; it changes nothing the build makes, so the
-    // last build stands and the tool host is not asked again. The clock's tick builds while a chart
-    // tool runs (the tool host may run a calculation it put off) and, when nothing the chart canvas
-    // shows changed, paints only the price column with the new countdown.
+    // last build stands and the tool host is not asked again. The clock's tick builds (the tool
+    // host may run a calculation it put off) and, when that changed nothing the chart canvas
+    // shows, paints only the price column with the new countdown.
     const clock = this.clockDirty && !this.mainDirty;
     let main = this.mainDirty;
     let topDirty = this.topDirty || !clock;
     // What the build asks for (more slices of indicators, say) is for the next frame.
     this.mainDirty = this.clockDirty = this.topDirty = false;
-    const host = st.props.moduleHost;
-    if (main || (clock && host !== undefined && host !== null && host.active.length > 0)) st.build();
+    if (main || clock) st.build();
     if (clock && !samePainted(this.painted, paintedFrom(st))) main = true;
     else if (clock && countdownShown(st) && !this.paintClock(st)) main = true;
     if (main) {

@@ -38,7 +38,7 @@ const kMaxGridLines = 50;
  * Paints layers 1 to 12; the legends and the crosshair go on the top canvas (`paintTop`). A canvas
  * that holds only the price column beside the main pane gives the device pixel of the chart at its
  * corner (`column`, right of the axis line): the layers clipped to the plot or lying below the
- * main pane cannot reach it and are left out, and so are the lines that end at the axis.
+ * main pane cannot reach it and are left out.
  */
 export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: PaintHooks = kNoPaintHooks, column?: { readonly x: number; readonly y: number }): MainPaint {
   const W = st.size.w;
@@ -50,7 +50,7 @@ export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: Pain
   const view = st.view;
   if (!view || st.candles.length === 0) return { subLegends: [] };
   const s = makeScope(ctx, st, view, dpr);
-  priceGrid(s, all);
+  priceGrid(s);
   if (all) {
     timeGrid(s);
     line(s, s.chartW, 0, s.chartW, H, s.th.border);
@@ -76,15 +76,14 @@ export function paintMain(ctx: Ctx, st: ChartViewState, dpr: number, hooks: Pain
   }
 
   lineTags(s);
-  const clock = countdown(s, lastPrice(s, all));
+  const clock = countdown(s, lastPrice(s));
   if (!all) return { subLegends: [], countdown: clock };
   const subLegends = paintSubPanes(s);
   paintToolPanes(s);
   return { subLegends, countdown: clock };
 }
 
-/** The price labels, and the grid lines across the plot unless only the price column is painted. */
-function priceGrid(s: Scope, lines: boolean): void {
+function priceGrid(s: Scope): void {
   const { hi, lo } = s.view;
   const step = _niceStep((hi - lo) / 6);
   const k0 = Math.ceil(lo / step);
@@ -92,7 +91,7 @@ function priceGrid(s: Scope, lines: boolean): void {
     const m = k * step;
     if (!(m < hi)) break;
     const y = s.y(m);
-    if (lines && s.look.grid) line(s, 0, y, s.chartW, y, s.th.gridLine, 1);
+    if (s.look.grid) line(s, 0, y, s.chartW, y, s.th.gridLine, 1);
     text(s.ctx, fmtPrice(m, s.digits), s.chartW + 6, y - 7, s.th.textMuted);
   }
 }
@@ -307,12 +306,12 @@ function lineTags(s: Scope): void {
   }
 }
 
-/** The last price's dashed line across the plot (unless only the price column is painted) and tag; gives the tag's centre. */
-function lastPrice(s: Scope, across: boolean): number {
+/** The last price's dashed line and tag; gives the tag's centre. */
+function lastPrice(s: Scope): number {
   const l = s.candles[s.n - 1];
   const color = l.close >= l.open ? s.th.up : s.th.down;
   const y = s.y(l.close);
-  if (across && y >= 0 && y <= s.mainH) {
+  if (y >= 0 && y <= s.mainH) {
     const ctx = s.ctx;
     ctx.setLineDash([4, 4]);
     line(s, 0, y, s.chartW, y, color, 1);
