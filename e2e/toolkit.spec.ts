@@ -159,6 +159,8 @@ test.describe("dialogs", () => {
 
     await page.getByRole("button", { name: "Yes or no" }).click();
     await expect(page.getByRole("dialog").getByRole("heading")).toHaveCount(0);
+    // A tap within 300 ms of the opening is taken as a double tap's second tap and ignored.
+    await page.waitForTimeout(350);
     await page.mouse.click(195, 60);
     expect((await ui(page)).confirm).toBe("false");
   });
