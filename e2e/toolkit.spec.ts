@@ -159,10 +159,11 @@ test.describe("dialogs", () => {
 
     await page.getByRole("button", { name: "Yes or no" }).click();
     await expect(page.getByRole("dialog").getByRole("heading")).toHaveCount(0);
-    // A tap within 300 ms of the opening is taken as a double tap's second tap and ignored.
+    // A tap on the scrim within 300 ms of its opening counts as a double tap's second and is
+    // ignored (the dialog's own tests hold that); a tap beside the buttons after it answers no.
     await page.waitForTimeout(350);
     await page.mouse.click(195, 60);
-    expect((await ui(page)).confirm).toBe("false");
+    await expect.poll(async () => (await ui(page)).confirm).toBe("false");
   });
 });
 
