@@ -164,26 +164,33 @@ test("a dragged grip stands above the grips it passes", async ({ page }) => {
   const moving = grip(chart, "pos", buy.ticket, "entry");
   await moving.scrollIntoViewIfNeeded();
   const a = (await moving.boundingBox())!;
-  // How many price units a pixel is: drag 60 pixels down, read the previewed stop loss, cancel.
+  // Every move goes towards the middle of the pane, so it stays in view wherever the day's prices
+  // put the buy: up (to higher prices) from the lower half, down from the upper.
+  const area = (await chart.locator(".orv-desk-chart-area").boundingBox())!;
+  const up = a.y + 17 > area.y + area.height / 2;
+  // How many price units a pixel is: drag 60 pixels, read the previewed level, cancel.
   await page.mouse.move(a.x + 20, a.y + 17);
   await page.mouse.down();
-  await page.mouse.move(a.x + 20, a.y + 77, { steps: 8 });
-  await expect(moving).toContainText(/^SL → 1\.\d{5}$/);
-  const perPx = (Number(buy.open) - Number(((await moving.textContent()) ?? "").slice(5))) / 60;
+  await page.mouse.move(a.x + 20, a.y + 17 + (up ? -60 : 60), { steps: 8 });
+  await expect(moving).toContainText(/^(SL|TP) → 1\.\d{5}$/);
+  const perPx = Math.abs(Number(buy.open) - Number(((await moving.textContent()) ?? "").slice(5))) / 60;
   await page.mouse.up();
   await dialog(page).getByRole("button", { name: "Cancel" }).click();
   await expect(moving).toHaveAttribute("data-price", String(buy.open));
 
-  // A pending order 100 pixels below: orders' grips are drawn after the positions'.
+  // A pending order 100 pixels away: orders' grips are drawn after the positions'.
   const { akey } = (await control("desk/state")) as { akey: string };
-  const price = Number((Number(buy.open) - 100 * perPx).toFixed(5));
-  const placed = await desk.op("cj_order", { sym: "EURUSD", akey, side: "buy", type: "limit", lots: 0.01, price, sl: "", tp: "" });
-  expect(placed.ok).toBe(true);
+  const price = Number((Number(buy.open) + (up ? 100 : -100) * perPx).toFixed(5));
+  // A buy limit below the ask, a buy stop above it.
+  const { ask } = (await desk.op("cj_quote", { sym: "EURUSD", akey })).data as { ask: number };
+  const type = price < ask ? "limit" : "stop";
+  const placed = await desk.op("cj_order", { sym: "EURUSD", akey, side: "buy", type, lots: 0.01, price, sl: "", tp: "" });
+  expect(placed.ok, placed.msg).toBe(true);
   const order = (await deskState()).ord.find((o) => o.price === price)!;
   const other = grip(chart, "ord", order.ticket, "entry");
   await expect(other).toHaveCount(1, { timeout: 7_000 });
   const b = (await other.boundingBox())!;
-  expect(b.y - a.y).toBeGreaterThan(60);
+  expect(Math.abs(b.y - a.y)).toBeGreaterThan(60);
 
   await page.mouse.move(a.x + 20, a.y + 17);
   await page.mouse.down();
@@ -247,14 +254,17 @@ test("the full-screen page follows the Desk's own changes to a stop loss and to 
   await control("desk/trade", { on: false });
   await expect(fullChart.locator(".orv-desk-chart-hint")).toHaveText("Viewing only. Drag to scroll, pinch to zoom, hold for the crosshair.", { timeout: 6_000 });
   await expect(slGrip.locator("svg")).toHaveCount(0);
-  // A drag on the grip now moves the chart, not the level.
+  // A drag on the grip now moves the chart, not the level: towards the middle of the pane, so
+  // the grip stays in view wherever the day's prices put it.
   const b = (await slGrip.boundingBox())!;
+  const dy = b.y + 17 > chartBox.y + chartBox.height / 2 ? -80 : 80;
   await page.mouse.move(b.x + 10, b.y + 17);
   await page.mouse.down();
-  await page.mouse.move(b.x + 10, b.y + 97, { steps: 8 });
+  await page.mouse.move(b.x + 10, b.y + 17 + dy, { steps: 8 });
   await page.mouse.up();
   await expect(dialog(page)).toHaveCount(0);
-  await expect.poll(async () => (await slGrip.boundingBox())!.y).not.toBe(moved);
+  await expect(slGrip).toHaveAttribute("data-price", String(sl2));
+  await expect.poll(async () => (await slGrip.boundingBox())?.y ?? null).not.toBe(moved);
 
   // Back on the tab, the state is asked again.
   const before = (await deskRequests("cj_state")).length;
