@@ -239,14 +239,27 @@ test("the full-screen page follows the Desk's own changes to a stop loss and to 
   const chartBox = (await fullChart.locator(".orv-desk-chart-area").boundingBox())!;
   expect(chartBox.height).toBe(844 - 56 - 8 - 120);
 
-  // The Desk moves the stop loss itself, close under the price: the line follows within 5 seconds.
-  const bid = Number(((await fullChart.locator(".orv-desk-chart-bid").textContent()) ?? "").slice(4));
-  const sl = Number((Math.min(bid, Number(p.open)) - 0.0004).toFixed(5));
-  expect((await desk.op("cj_modify", { kind: "pos", ticket: p.ticket, sl, tp: p.tp })).ok).toBe(true);
-  const slGrip = grip(fullChart, "pos", p.ticket, "sl");
+  // The Desk moves a stop loss itself: the line follows within 5 seconds. The levels lie between
+  // the price and the recent candles' far end on the side with more room, so they stay in view
+  // wherever the day's prices stand: under a buy's price, or over a fresh sell's.
+  const { akey } = (await control("desk/state")) as { akey: string };
+  const bars = ((await desk.op("cj_candles", { sym: "EURUSD", tf: "M15", count: 30 })).data as { bars: number[][] }).bars;
+  const { bid, ask } = (await desk.op("cj_quote", { sym: "EURUSD", akey })).data as { bid: number; ask: number };
+  const below = bid - Math.min(...bars.map((b) => b[3]));
+  const above = Math.max(...bars.map((b) => b[2])) - ask;
+  let t = p;
+  if (above > below) {
+    const sold = await desk.op("cj_order", { sym: "EURUSD", akey, side: "sell", type: "market", lots: 0.01, price: "", sl: "", tp: "" });
+    expect(sold.ok, sold.msg).toBe(true);
+    t = (await deskState()).pos.at(-1)!;
+  }
+  const level = (share: number) => Number((t === p ? bid - share * below : ask + share * above).toFixed(5));
+  const sl = level(0.3);
+  expect((await desk.op("cj_modify", { kind: "pos", ticket: t.ticket, sl, tp: t.tp })).ok).toBe(true);
+  const slGrip = grip(fullChart, "pos", t.ticket, "sl");
   await expect(slGrip).toHaveAttribute("data-price", String(sl), { timeout: 6_000 });
-  const sl2 = Number((sl - 0.0003).toFixed(5));
-  await desk.op("cj_modify", { kind: "pos", ticket: p.ticket, sl: sl2, tp: p.tp });
+  const sl2 = level(0.6);
+  await desk.op("cj_modify", { kind: "pos", ticket: t.ticket, sl: sl2, tp: t.tp });
   await expect(slGrip).toHaveAttribute("data-price", String(sl2), { timeout: 6_000 });
   const moved = (await slGrip.boundingBox())!.y;
 
