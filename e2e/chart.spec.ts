@@ -13,9 +13,9 @@ async function open(page: Page, query: string): Promise<DOMRect> {
 
 /** Counts pixels of the chart canvas that have exactly one of the colours (0xRRGGBB). */
 function countColours(page: Page, colours: number[]) {
-  return page.evaluate((colours) => {
+  return page.evaluate(async (colours) => {
     const cv = document.querySelector("[data-chart] canvas") as HTMLCanvasElement;
-    const d = cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+    const d = (await window.__orvChartPixels(cv)).data;
     const out = colours.map(() => 0);
     for (let i = 0; i < d.length; i += 4) {
       const rgb = (d[i] << 16) | (d[i + 1] << 8) | d[i + 2];

@@ -116,9 +116,9 @@ const plot = async (page: Page) => (await page.locator("[data-plot]").boundingBo
 
 /** Pixels of the chart canvas that have exactly this colour (0xRRGGBB). */
 function countColour(page: Page, rgb: number): Promise<number> {
-  return page.evaluate((rgb) => {
+  return page.evaluate(async (rgb) => {
     const cv = document.querySelector("[data-chart] canvas") as HTMLCanvasElement;
-    const d = cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+    const d = (await window.__orvChartPixels(cv)).data;
     let n = 0;
     for (let i = 0; i < d.length; i += 4) if (((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) === rgb && d[i + 3] === 255) n++;
     return n;
@@ -262,9 +262,9 @@ test("a dropped feed shows the reconnect strip and keeps the candles until it is
   await control("feed/drop");
   await expect(screen(page).getByText("Reconnecting to live prices…")).toBeVisible();
   await expect(header(page).locator("[data-last]")).toHaveText(price as string);
-  const painted = await page.evaluate(() => {
+  const painted = await page.evaluate(async () => {
     const cv = document.querySelector("[data-chart] canvas") as HTMLCanvasElement;
-    const d = cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+    const d = (await window.__orvChartPixels(cv)).data;
     let up = 0;
     for (let i = 0; i < d.length; i += 4) if (d[i] === 0x2b && d[i + 1] === 0xd9 && d[i + 2] === 0x8a) up++;
     return up;

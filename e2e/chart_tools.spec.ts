@@ -189,9 +189,9 @@ const toolsPage = (page: Page) => devFigures<ToolsPage>(page, "__tools");
 
 /** Where the chart canvas has pixels of exactly this colour (0xRRGGBB): the leftmost x and its row, in device pixels. */
 function leftmost(page: Page, rgb: number): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((rgb) => {
+  return page.evaluate(async (rgb) => {
     const cv = document.querySelector("[data-chart] canvas") as HTMLCanvasElement;
-    const d = cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+    const d = (await window.__orvChartPixels(cv)).data;
     let best: { x: number; y: number } | null = null;
     for (let i = 0; i < d.length; i += 4) {
       if (((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) !== rgb || d[i + 3] !== 255) continue;

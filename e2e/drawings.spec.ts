@@ -51,11 +51,12 @@ function errorsOf(page: Page): string[] {
 /** The colour (0xRRGGBB) of the chart canvas at a point of the chart's own coordinates. */
 function pixel(page: Page, x: number, y: number) {
   return page.evaluate(
-    ([x, y]) => {
+    async ([x, y]) => {
       const cv = document.querySelector("[data-chart] canvas") as HTMLCanvasElement;
       const k = window.devicePixelRatio;
-      const d = cv.getContext("2d")!.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data;
-      return (d[0] << 16) | (d[1] << 8) | d[2];
+      const px = await window.__orvChartPixels(cv);
+      const i = (Math.round(y * k) * px.width + Math.round(x * k)) * 4;
+      return (px.data[i] << 16) | (px.data[i + 1] << 8) | px.data[i + 2];
     },
     [x, y],
   );

@@ -5,6 +5,13 @@ import { expect, type CDPSession, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { standinControls } from "../standin/controls";
 
+declare global {
+  interface Window {
+    /** The chart canvas's pixels, read through the app (a worker may be painting the canvas). */
+    __orvChartPixels(cv: HTMLCanvasElement): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+  }
+}
+
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 18787}`;
 /** The app's own origin, through which the stand-in's portal and chat pages are also served. */
 export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 14173}`;

@@ -13,6 +13,7 @@ import { store } from "./platform/store";
 import { choosePlatform } from "./platform/choose";
 import { onBack } from "./platform/back";
 import { goBack } from "./ui/back";
+import { chartPixels } from "./chart/main_layer";
 
 /** The root element: the page stack with the snack-bar and dialog hosts over it. */
 export function OrvApp() {
@@ -31,6 +32,8 @@ export async function main(root: Root): Promise<void> {
   onBack(() => goBack());
   // Browser tests read the sealed store through the app; production builds never expose it.
   if (import.meta.env.MODE !== "production") (window as unknown as { __orvStore: unknown }).__orvStore = store();
+  // They read the chart canvas through the app too: a worker may be painting it.
+  if (import.meta.env.MODE !== "production") (window as unknown as { __orvChartPixels: unknown }).__orvChartPixels = chartPixels;
   applyTheme(document.documentElement);
   document.title = "Orvanix";
   const loaded = await loadSession();

@@ -1,7 +1,8 @@
-// The chart element: canvases sized to the parent at the device pixel ratio (the chart; the price
-// column beside the main pane, for the candle countdown's tick; the top layer for legends and the
-// crosshair, src/chart/top_layer.ts), pointer gestures fed to the view state, and at most one
-// paint per animation frame. React renders only what is not canvas: the overlay, the spinner or
+// The chart element: canvases sized to the parent at the device pixel ratio (the chart, painted off
+// the page's thread where it can be, src/chart/main_layer.ts; the price column beside the main
+// pane, for the candle countdown's tick; the top layer for legends and the crosshair,
+// src/chart/top_layer.ts), pointer gestures fed to the view state, and at most one paint per
+// animation frame. React renders only what is not canvas: the overlay, the spinner or
 // notice, and the "Auto" badge. The canvases sit on whole device pixels wherever the parent
 // puts the chart, so one-device-pixel lines stay one pixel wide on the screen.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
@@ -11,6 +12,7 @@ import { useController } from "../ui/controller";
 import { attachGestures, GestureRecognizer } from "../ui/gestures";
 import { CanvasRecording } from "./canvas_record";
 import { ChartViewState } from "./chart_state";
+import { mainLayer, type MainLayer } from "./main_layer";
 import { TopLayer } from "./top_layer";
 import type { ChartViewProps } from "./chart_types";
 import { kDrawingEditing } from "./drawings_edit";
@@ -27,6 +29,8 @@ export interface FrameStats {
   topPaints: number;
   /** Clock ticks that painted only the price column with the countdown. */
   clockPaints: number;
+  /** Whether the chart canvas is painted off the page's thread. */
+  offThread: boolean;
   /** Build and paint time of the last frame, ms. */
   lastMs: number;
   /** The same for the chart canvas alone, when the last frame painted it. */
@@ -52,8 +56,10 @@ function paintedFrom(st: ChartViewState): unknown[] {
 
 /** Coalesces build requests into one build and paint per animation frame. */
 class Frame {
-  stats: FrameStats = { paints: 0, topPaints: 0, clockPaints: 0, lastMs: 0, lastMainMs: 0, lastUiMs: 0 };
-  main: CanvasRenderingContext2D | null = null;
+  stats: FrameStats = { paints: 0, topPaints: 0, clockPaints: 0, offThread: false, lastMs: 0, lastMainMs: 0, lastUiMs: 0 };
+  main: MainLayer | null = null;
+  /** The chart canvas's layer, kept while the chart is mounted again in place; disposed with the chart. */
+  layer: MainLayer | null = null;
   top: TopLayer | null = null;
   /** The price column over the chart canvas, shown only while it holds a newer countdown. */
   clock: HTMLCanvasElement | null = null;
@@ -150,22 +156,26 @@ class Frame {
     // Only the crosshair asks for the top layer alone; it changes nothing the build makes, so the
     // last build stands and the tool host is not asked again. The clock's tick builds (the tool
     // host may run a calculation it put off) and, when that changed nothing the chart canvas
-    // shows, paints only the price column with the new countdown.
+    // shows, paints only the new countdown: on the price column here, or, when the worker paints
+    // the chart canvas, the whole of it there, which costs this thread only the recording.
     const clock = this.clockDirty && !this.mainDirty;
     let main = this.mainDirty;
     let topDirty = this.topDirty || !clock;
     // What the build asks for (more slices of indicators, say) is for the next frame.
     this.mainDirty = this.clockDirty = this.topDirty = false;
     if (main || clock) st.build();
+    let countdownOnly = false;
     if (clock && !samePainted(this.painted, paintedFrom(st))) main = true;
-    else if (clock && countdownShown(st) && !this.paintClock(st)) main = true;
-    if (main) {
-      this.drawn = paintMain(this.main, st, this.dpr, kPaintHooks);
+    else if (clock && countdownShown(st) && (this.main.offThread || !this.paintClock(st))) main = countdownOnly = true;
+    const ctx = main ? this.main.begin() : null;
+    if (ctx) {
+      this.drawn = paintMain(ctx, st, this.dpr, kPaintHooks);
+      this.main.end();
       this.painted = paintedFrom(st);
       this.hideClock();
       this.stats.paints++;
       mainMs = performance.now() - t0;
-      topDirty = true;
+      topDirty ||= !countdownOnly;
     }
     // The top layer is painted into a recording first: a pan or a live bar seldom changes the
     // legends, and clearing and handing over a full-screen canvas costs more than the recording.
@@ -196,6 +206,7 @@ class ChartController {
   }
   dispose(): void {
     this.frame.cancel();
+    this.frame.layer?.dispose();
     this.st.dispose();
   }
 }
@@ -248,7 +259,10 @@ export function ChartView(props: ChartViewElementProps) {
     const sh = strips.current;
     if (!el || !pl || !mc || !tc || !sh) return;
     const frame = c.frame;
-    frame.main = mc.getContext("2d");
+    // An overlay must follow the price mapping in the very frame the candles move, which a canvas
+    // painted by a worker cannot promise: such a chart is painted here.
+    frame.main = frame.layer = mainLayer(mc, !st.props.overlayBuilder);
+    frame.stats.offThread = frame.main.offThread;
     frame.top = new TopLayer(tc, sh);
     frame.clock = clockCanvas.current;
     let placed = "";
@@ -270,16 +284,15 @@ export function ChartView(props: ChartViewElementProps) {
       pl.style.top = `${top / dpr - r.top}px`;
       pl.style.width = `${w}px`;
       pl.style.height = `${h}px`;
-      for (const [cv, ctx] of [
-        [mc, frame.main],
-        [tc, frame.top?.ctx ?? null],
-      ] as const) {
-        if (cv.width !== pw || cv.height !== ph) {
-          cv.width = pw;
-          cv.height = ph;
-          if (ctx) forgetState(ctx);
-          frame.resized();
-        }
+      if (frame.main?.size(pw, ph)) frame.resized();
+      const topCtx = frame.top?.ctx ?? null;
+      if (tc.width !== pw || tc.height !== ph) {
+        tc.width = pw;
+        tc.height = ph;
+        if (topCtx) forgetState(topCtx);
+        frame.resized();
+      }
+      for (const cv of [mc, tc]) {
         cv.style.width = `${w}px`;
         cv.style.height = `${h}px`;
       }
