@@ -32,8 +32,9 @@ test.beforeEach(async () => {
 });
 
 test.describe("chart view", () => {
-  test("draws candles in the theme's colours", async ({ page }) => {
+  test("draws candles in the theme's colours, on a canvas a worker paints", async ({ page }) => {
     await open(page, "symbol=GOLD&tf=900&theme=juice");
+    expect((await figures(page)).offThread).toBe(true);
     // Background, rising and falling colours of "Orvane night".
     const [bg, up, down] = await countColours(page, [0x0a0e17, 0x2bd98a, 0xff4d5e]);
     expect(bg).toBeGreaterThan(10000);
@@ -132,6 +133,8 @@ test.describe("chart view", () => {
     const v = (await figures(page)).view!;
     const price = (v.hi + v.lo) / 2;
     const box = await open(page, `symbol=GOLD&tf=900&timer=0&line=${price}`);
+    // A chart with an overlay is painted on the page's thread, in step with the overlay.
+    expect((await figures(page)).offThread).toBe(false);
     await page.evaluate((price) => {
       const w = window as unknown as { __lineOff: number[]; __chart: { yOf(p: number): number } };
       w.__lineOff = [];

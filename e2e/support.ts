@@ -207,6 +207,7 @@ export interface ChartFigures {
   mainH: number;
   paints: number;
   topPaints: number;
+  offThread: boolean;
 }
 
 /**
@@ -236,16 +237,25 @@ export const nextFrame = (page: Page): Promise<void> =>
 /** The bar time under a plot x on the chart page. */
 export const timeAt = (page: Page, x: number) => page.evaluate((x) => (window as unknown as { __chart: { timeAt(x: number): number } }).__chart.timeAt(x), x);
 
-/** Texts the page paints on its canvases, recorded from the start. */
+/** Texts the page paints on its canvases, or posts to the worker that paints the chart canvas, recorded from the start. */
 export async function recordTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __texts: string[] };
     w.__texts = [];
-    const fillText = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t: string, x: number, y: number) {
+    const keep = (t: string) => {
       w.__texts.push(t);
       if (w.__texts.length > 20000) w.__texts.splice(0, 10000);
+    };
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t: string, x: number, y: number) {
+      keep(t);
       return fillText.call(this, t, x, y);
+    };
+    const post = Worker.prototype.postMessage as (this: Worker, ...a: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...a: unknown[]) {
+      const ops = (a[0] as { ops?: unknown[][] } | null)?.ops;
+      if (Array.isArray(ops)) for (const op of ops) if (op[0] === "fillText") keep(String(op[1]));
+      return post.apply(this, a);
     };
   });
 }

@@ -10,6 +10,11 @@ import type { ChartDrawing } from "./chart_types";
 import { Drawing } from "./drawings";
 import { FakeCtx } from "./fake_canvas";
 import { kDefaultLook } from "./themes";
+import { replayOps } from "./canvas_record";
+import { paintMain } from "./painter";
+import type { Ctx } from "./painter_kit";
+import { paintDrawing } from "./drawings_paint";
+import { replayGroups } from "./modules/replay";
 
 /** The recording contexts handed out, the chart canvas first and the top layer second. */
 let contexts: FakeCtx[] = [];
@@ -246,5 +251,127 @@ describe("chart view element", () => {
     const candle = ops.findLastIndex((o) => o.op === "fill" && body(o) && (o.style === argbCss(kDefaultLook.theme.up) || o.style === argbCss(kDefaultLook.theme.down)));
     const drawing = ops.findIndex((o) => o.op === "stroke" && o.style === argbCss(kDefaultLook.theme.accent) && o.path[0]?.kind === "rect");
     expect([candle < tool, tool < drawing]).toEqual([true, true]);
+  });
+});
+
+/** A stand-in for the browser's worker canvas: the chart canvas handed over, and the worker that paints it. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  posted: unknown[] = [];
+  terminated = false;
+  /** Where the posted frames are drawn, as the worker would. */
+  readonly screen = new FakeCtx();
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(m: unknown): void {
+    this.posted.push(structuredClone(m));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  /** The frames posted so far, each a list of recorded calls. */
+  frames(): unknown[][][] {
+    return this.posted.filter((m) => "ops" in (m as object)).map((m) => (m as { ops: unknown[][] }).ops);
+  }
+}
+
+describe("chart view element with a worker canvas", () => {
+  let handed: HTMLCanvasElement[];
+  let resizeObservers: (() => void)[];
+  beforeEach(() => {
+    FakeWorker.made = [];
+    handed = [];
+    resizeObservers = [];
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: () => void) {
+          resizeObservers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        getContext() {
+          return new FakeCtx();
+        }
+      },
+    );
+    (HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen(): unknown }).transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      handed.push(this);
+      return { width: this.width, height: this.height };
+    };
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
+  });
+
+  it("hands the chart canvas to a worker, posts each frame's paint there, and posts it whole on a tick, leaving the top layer and price column", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 390, height: 600 }));
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    dom.render(<ChartView {...props(feed, { mainIndicators: ["EMA"], look: { ...kDefaultLook, style: "line" } })} statsRef={stats} stateRef={state} />);
+    frames(10);
+    const chart = dom.host.querySelector("canvas") as HTMLCanvasElement;
+    expect(handed).toEqual([chart]);
+    expect(FakeWorker.made).toHaveLength(1);
+    const w = FakeWorker.made[0];
+    expect(stats.current!.offThread).toBe(true);
+    // Nothing is drawn on the page's thread; the first frame brings the canvas's size.
+    expect(contextOf.has(chart)).toBe(false);
+    const sizes = () => w.posted.filter((m) => "size" in (m as object)).map((m) => (m as { size: number[] }).size);
+    expect(sizes()).toEqual([[390, 600]]);
+    expect("size" in (w.posted.find((m) => "ops" in (m as object)) as object)).toBe(true);
+    // The posted frame, drawn, is the chart exactly as painting it here draws it, its gradient too.
+    const posted = w.frames();
+    expect(posted.length).toBe(stats.current!.paints);
+    const last = posted[posted.length - 1];
+    const drawn = new FakeCtx();
+    replayOps(drawn as unknown as Ctx, last);
+    const direct = new FakeCtx();
+    paintMain(direct as unknown as Ctx, state.current!, 1, { paintDrawing, replayGroups });
+    expect(drawn.ops.length).toBeGreaterThan(20);
+    expect(drawn.ops).toEqual(direct.ops);
+    expect(drawn.gradients).toEqual(direct.gradients);
+    expect(drawn.gradients.length).toBe(1);
+    // A tick: one more whole frame posted, with the new countdown; the top layer and the price
+    // column are left as they are, and the size is not sent again.
+    const settled = { ...stats.current! };
+    act(() => vi.advanceTimersByTime(1000));
+    expect(w.frames().length).toBe(posted.length + 1);
+    expect(stats.current!.topPaints).toBe(settled.topPaints);
+    expect(stats.current!.clockPaints).toBe(0);
+    expect((dom.host.querySelector(".orv-chart-clock") as HTMLCanvasElement).style.visibility).toBe("");
+    expect(sizes()).toEqual([[390, 600]]);
+    // Another size comes with the frame painted for it; then the chart goes, and its worker with it.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 380, height: 600 }));
+    const ro = resizeObservers[resizeObservers.length - 1];
+    act(() => ro());
+    frames(1);
+    expect(sizes()).toEqual([[390, 600], [380, 600]]);
+    expect(w.frames().length).toBe(posted.length + 2);
+    dom.render(null);
+    act(() => vi.advanceTimersByTime(10));
+    expect(w.terminated).toBe(true);
+  });
+
+  it("keeps a chart with an overlay on the page's thread, so the overlay moves in the frame of the paint", () => {
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    dom.render(<ChartView {...props(feed, { overlayBuilder: (g) => <i data-overlay={g.priceAt(0)} /> })} statsRef={stats} />);
+    frames(10);
+    expect(handed).toEqual([]);
+    expect(FakeWorker.made).toHaveLength(0);
+    expect(stats.current!.offThread).toBe(false);
+    expect(contextOf.get(dom.host.querySelector("canvas") as HTMLCanvasElement)!.ops.length).toBeGreaterThan(0);
   });
 });

@@ -14,12 +14,11 @@ export interface LayerPixels {
   data: Uint8ClampedArray;
 }
 
-/** Messages to the worker that paints the chart canvas. */
-export type MainLayerMessage =
-  | { canvas: OffscreenCanvas }
-  | { size: [number, number] }
-  | { ops: readonly Op[] }
-  | { read: number };
+/**
+ * Messages to the worker that paints the chart canvas. A new size comes with the frame painted
+ * for it, so the canvas is never shown cleared between the two.
+ */
+export type MainLayerMessage = { canvas: OffscreenCanvas } | { ops: readonly Op[]; size?: [number, number] } | { read: number };
 
 export interface MainLayer {
   /** Whether the canvas is painted off the page's thread. */
@@ -69,6 +68,7 @@ class WorkerLayer implements MainLayer {
   private rec: CanvasRecording | null = null;
   private w = 0;
   private h = 0;
+  private newSize: [number, number] | undefined;
   private reads = new Map<number, (p: LayerPixels | null) => void>();
   private nextRead = 1;
 
@@ -96,14 +96,15 @@ class WorkerLayer implements MainLayer {
     return this.rec.ctx;
   }
   end(): void {
-    if (this.rec) this.post({ ops: this.rec.ops });
+    if (this.rec) this.post(this.newSize ? { ops: this.rec.ops, size: this.newSize } : { ops: this.rec.ops });
     this.rec = null;
+    this.newSize = undefined;
   }
   size(pw: number, ph: number): boolean {
     if (this.w === pw && this.h === ph) return false;
     this.w = pw;
     this.h = ph;
-    this.post({ size: [pw, ph] });
+    this.newSize = [pw, ph];
     return true;
   }
   pixels(): Promise<LayerPixels | null> {

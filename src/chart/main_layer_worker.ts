@@ -13,12 +13,13 @@ self.onmessage = (e: MessageEvent<MainLayerMessage>) => {
   if ("canvas" in m) {
     canvas = m.canvas;
     ctx = canvas.getContext("2d") as unknown as Ctx | null;
-  } else if ("size" in m) {
-    if (!canvas) return;
-    canvas.width = m.size[0];
-    canvas.height = m.size[1];
   } else if ("ops" in m) {
-    if (ctx) replayOps(ctx, m.ops);
+    if (!canvas || !ctx) return;
+    if (m.size) {
+      canvas.width = m.size[0];
+      canvas.height = m.size[1];
+    }
+    replayOps(ctx, m.ops);
   } else if ("read" in m) {
     const d = canvas && ctx && canvas.width > 0 && canvas.height > 0 ? ctx.getImageData(0, 0, canvas.width, canvas.height) : null;
     const pixels = d ? { width: d.width, height: d.height, data: d.data } : null;

@@ -94,6 +94,10 @@ export function expose(name: string, st: { current: ChartViewState | null }, sta
     get clockPaints() {
       return stats.current?.clockPaints ?? 0;
     },
+    /** Whether a worker paints the chart canvas. */
+    get offThread() {
+      return stats.current?.offThread ?? false;
+    },
     /** Build and paint time of the last frame, ms. */
     get lastMs() {
       return stats.current?.lastMs ?? 0;
