@@ -7,12 +7,13 @@
 // - the whole main-thread cost of a frame as the browser counts it, net of a blank page, on a phone
 //   of 390×844 at pixel ratio 3: real touch drags (300 steps, 3 rounds) with EMA(21) alone and with
 //   the four indicators, an idle chart, a live bar, and a prepend at the left edge; and the same drag
-//   on a peer library drawing the same candles and EMA (scripts/bench_peer.ts).
+//   on a peer library drawing the same candles and EMA (scripts/bench_peer.ts). Where a worker
+//   paints the chart canvas, its time per pan step is shown beside the main thread's.
 // Measured, not asserted.
 import type { Browser } from "@playwright/test";
 import type { BenchOptions, BenchRow, BenchSection } from "./bench";
 import { withAppInBrowser } from "./bench_browser";
-import { bareFrames, dragStep, frameCosts, idlePerSecond, inPageStep, openBlank, openProbe, type Probe } from "./bench_frames";
+import { bareFrames, dragStep, frameCosts, idlePerSecond, inPageStep, openBlank, openProbe, workerStep, type Probe } from "./bench_frames";
 import { openPeer, peerName, type PeerData } from "./bench_peer";
 import { toolCode } from "../standin/tool_fixtures";
 import { median, p95 } from "./bench_stats";
@@ -144,9 +145,13 @@ async function frameFigures(browser: Browser, throttle: number, base: string): P
     // EMA(21) alone, then the same drag on the peer with the same candles and EMA.
     let p = await openBench(browser, throttle, base, `n=${n}&${kEma}`);
     ours[`ema${n}`] = await dragRounds(p, blankDrag);
+    const worker = await workerStep(browser, p, kDragSteps);
     const data = (await call(p, "data")) as PeerData;
     await p.close();
-    rows.push({ measure: `frame: pan step, ${k} candles, EMA`, value: ours[`ema${n}`], unit: "ms" });
+    rows.push(
+      { measure: `frame: pan step, ${k} candles, EMA`, value: ours[`ema${n}`], unit: "ms" },
+      { measure: `frame: the chart canvas's worker per pan step, ${k} candles, EMA (not in the main thread's figures)`, value: worker, unit: "ms" },
+    );
 
     const q = await openProbe(browser, throttle);
     await openPeer(q.page, data);

@@ -148,3 +148,23 @@ export async function frameCosts(browser: Browser, p: Probe, run: () => Promise<
   }
   return { frames: out, longestTask };
 }
+
+/**
+ * Ms per step of a drag spent by the page's workers (the chart canvas's painter), from a trace:
+ * the main thread's figures leave that work out, so it is shown beside them.
+ */
+export async function workerStep(browser: Browser, p: Probe, steps: number): Promise<number> {
+  await browser.startTracing(p.page, { categories: ["toplevel"] });
+  let buf: Buffer;
+  try {
+    await dragStep(p, steps);
+  } finally {
+    buf = await browser.stopTracing();
+  }
+  const { traceEvents } = JSON.parse(buf.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const workers = new Set<string>();
+  for (const e of traceEvents) if (e.ph === "M" && e.name === "thread_name" && e.args?.name?.startsWith("DedicatedWorker")) workers.add(`${e.pid}:${e.tid}`);
+  let ms = 0;
+  for (const e of traceEvents) if (e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && workers.has(`${e.pid}:${e.tid}`)) ms += (e.dur ?? 0) / 1000;
+  return ms / steps;
+}
