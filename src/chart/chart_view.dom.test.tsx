@@ -11,6 +11,7 @@ import { Drawing } from "./drawings";
 import { FakeCtx } from "./fake_canvas";
 import { kDefaultLook } from "./themes";
 import { replayOps } from "./canvas_record";
+import { chartPixels } from "./main_layer";
 import { paintMain } from "./painter";
 import type { Ctx } from "./painter_kit";
 import { paintDrawing } from "./drawings_paint";
@@ -259,13 +260,24 @@ class FakeWorker {
   static made: FakeWorker[] = [];
   posted: unknown[] = [];
   terminated = false;
-  /** Where the posted frames are drawn, as the worker would. */
-  readonly screen = new FakeCtx();
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  /** Frames drawn but not yet answered; while `hold`, they are answered only by `answer()`. */
+  hold = false;
+  private unanswered = 0;
   constructor() {
     FakeWorker.made.push(this);
   }
   postMessage(m: unknown): void {
     this.posted.push(structuredClone(m));
+    if (!("ops" in (m as object))) return;
+    this.unanswered++;
+    if (!this.hold) setTimeout(() => this.answer(), 0);
+  }
+  /** Answers the frames drawn so far (not those their answers bring). */
+  answer(): void {
+    const n = this.unanswered;
+    this.unanswered = 0;
+    for (let k = 0; k < n; k++) this.onmessage?.({ data: { drawn: true } });
   }
   terminate(): void {
     this.terminated = true;
@@ -361,6 +373,52 @@ describe("chart view element with a worker canvas", () => {
     dom.render(null);
     act(() => vi.advanceTimersByTime(10));
     expect(w.terminated).toBe(true);
+  });
+
+  it("sends the worker one frame at a time: the newest painted meanwhile goes when it has drawn the last", () => {
+    const feed = new FakeFeed();
+    feed.candles = series(50);
+    const stats = createRef<FrameStats>() as { current: FrameStats | null };
+    const state = createRef<ChartViewState>() as { current: ChartViewState | null };
+    dom.render(<ChartView {...props(feed, { look: { ...kDefaultLook, timer: false } })} statsRef={stats} stateRef={state} />);
+    act(() => state.current!.setSize(466, 500));
+    frames(10);
+    const w = FakeWorker.made[0];
+    const sent = w.frames().length;
+    w.hold = true;
+    const pan = (dx: number) => {
+      act(() => {
+        state.current!._onStart({ x: 200, y: 200 }, 1);
+        state.current!._onUpdate({ x: 200, y: 200 }, { x: dx, y: 0 }, 1, 1);
+        state.current!._onEnd();
+      });
+      frames(1);
+    };
+    const shifts: number[] = [];
+    for (const dx of [10, 10, 10]) {
+      pan(dx);
+      shifts.push(state.current!.shift);
+    }
+    expect(new Set(shifts).size).toBe(3);
+    // The first pan's frame went; the other two waited, the third in place of the second.
+    expect(w.frames().length).toBe(sent + 1);
+    const drawnLast = new FakeCtx();
+    paintMain(drawnLast as unknown as Ctx, state.current!, 1, { paintDrawing, replayGroups });
+    // The pixels asked for meanwhile are those of the newest frame: the read goes after it.
+    void chartPixels(dom.host.querySelector("canvas") as HTMLCanvasElement);
+    expect(w.posted.some((m) => "read" in (m as object))).toBe(false);
+    act(() => w.answer());
+    expect(w.frames().length).toBe(sent + 2);
+    expect(Object.keys(w.posted[w.posted.length - 2] as object)).toEqual(["ops"]);
+    expect(w.posted[w.posted.length - 1]).toEqual({ read: 1 });
+    const replayed = new FakeCtx();
+    replayOps(replayed as unknown as Ctx, w.frames()[sent + 1]);
+    expect(replayed.ops).toEqual(drawnLast.ops);
+    // That one is being drawn: the next waits for it.
+    pan(10);
+    expect(w.frames().length).toBe(sent + 2);
+    act(() => w.answer());
+    expect(w.frames().length).toBe(sent + 3);
   });
 
   it("keeps a chart with an overlay on the page's thread, so the overlay moves in the frame of the paint", () => {

@@ -20,6 +20,9 @@ export interface LayerPixels {
  */
 export type MainLayerMessage = { canvas: OffscreenCanvas } | { ops: readonly Op[]; size?: [number, number] } | { read: number };
 
+/** The worker's answers: a frame drawn, or the pixels asked for. */
+export type MainLayerAnswer = { drawn: true } | { read: number; pixels: LayerPixels | null };
+
 export interface MainLayer {
   /** Whether the canvas is painted off the page's thread. */
   readonly offThread: boolean;
@@ -69,6 +72,14 @@ class WorkerLayer implements MainLayer {
   private w = 0;
   private h = 0;
   private newSize: [number, number] | undefined;
+  /**
+   * One frame at a time goes to the worker; one painted meanwhile waits, and a newer one takes its
+   * place, so a worker slower than the frames shows the newest frame instead of falling behind.
+   */
+  private drawing = false;
+  private waiting: readonly Op[] | null = null;
+  /** Reads asked while a frame waits: they are answered after it is drawn. */
+  private readsAfter: number[] = [];
   private reads = new Map<number, (p: LayerPixels | null) => void>();
   private nextRead = 1;
 
@@ -78,10 +89,16 @@ class WorkerLayer implements MainLayer {
     this.h = off.height;
     this.measure = new OffscreenCanvas(1, 1).getContext("2d") as unknown as Ctx | null;
     this.worker = new Worker(new URL("./main_layer_worker.ts", import.meta.url), { type: "module" });
-    this.worker.onmessage = (e: MessageEvent<{ read: number; pixels: LayerPixels | null }>) => {
-      const done = this.reads.get(e.data.read);
-      this.reads.delete(e.data.read);
-      done?.(e.data.pixels);
+    this.worker.onmessage = (e: MessageEvent<MainLayerAnswer>) => {
+      const m = e.data;
+      if ("drawn" in m) {
+        this.drawing = false;
+        this.send();
+        return;
+      }
+      const done = this.reads.get(m.read);
+      this.reads.delete(m.read);
+      done?.(m.pixels);
     };
     this.post({ canvas: off }, [off]);
   }
@@ -96,9 +113,18 @@ class WorkerLayer implements MainLayer {
     return this.rec.ctx;
   }
   end(): void {
-    if (this.rec) this.post(this.newSize ? { ops: this.rec.ops, size: this.newSize } : { ops: this.rec.ops });
+    if (this.rec) this.waiting = this.rec.ops;
     this.rec = null;
+    this.send();
+  }
+  private send(): void {
+    const ops = this.waiting;
+    if (this.drawing || !ops) return;
+    this.post(this.newSize ? { ops, size: this.newSize } : { ops });
+    this.waiting = null;
     this.newSize = undefined;
+    this.drawing = true;
+    for (const read of this.readsAfter.splice(0)) this.post({ read });
   }
   size(pw: number, ph: number): boolean {
     if (this.w === pw && this.h === ph) return false;
@@ -111,7 +137,8 @@ class WorkerLayer implements MainLayer {
     const id = this.nextRead++;
     return new Promise((resolve) => {
       this.reads.set(id, resolve);
-      this.post({ read: id });
+      if (this.waiting) this.readsAfter.push(id);
+      else this.post({ read: id });
     });
   }
   dispose(): void {
