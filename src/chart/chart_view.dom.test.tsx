@@ -330,7 +330,8 @@ describe("chart view element with a worker canvas", () => {
     feed.candles = series(50);
     const stats = createRef<FrameStats>() as { current: FrameStats | null };
     const state = createRef<ChartViewState>() as { current: ChartViewState | null };
-    dom.render(<ChartView {...props(feed, { mainIndicators: ["EMA"], look: { ...kDefaultLook, style: "line" } })} statsRef={stats} stateRef={state} />);
+    const host = new FakeHost();
+    dom.render(<ChartView {...props(feed, { mainIndicators: ["EMA"], look: { ...kDefaultLook, style: "line" }, moduleHost: host })} statsRef={stats} stateRef={state} />);
     frames(10);
     const chart = dom.host.querySelector("canvas") as HTMLCanvasElement;
     expect(handed).toEqual([chart]);
@@ -354,22 +355,30 @@ describe("chart view element with a worker canvas", () => {
     expect(drawn.ops).toEqual(direct.ops);
     expect(drawn.gradients).toEqual(direct.gradients);
     expect(drawn.gradients.length).toBe(1);
-    // A tick: one more whole frame posted, with the new countdown; the top layer and the price
-    // column are left as they are, and the size is not sent again.
+    // A tick: one more whole frame posted, with the new countdown, at once (no animation frame
+    // here); the top layer and the price column are left as they are, and the size is not sent again.
     const settled = { ...stats.current! };
+    const raf = vi.spyOn(window, "requestAnimationFrame");
     act(() => vi.advanceTimersByTime(1000));
+    expect(raf).not.toHaveBeenCalled();
     expect(w.frames().length).toBe(posted.length + 1);
     expect(stats.current!.topPaints).toBe(settled.topPaints);
     expect(stats.current!.clockPaints).toBe(0);
     expect((dom.host.querySelector(".orv-chart-clock") as HTMLCanvasElement).style.visibility).toBe("");
     expect(sizes()).toEqual([[390, 600]]);
+    // A tick whose build brings new tool layers asks for a frame, which paints both layers.
+    host.revision++;
+    act(() => vi.advanceTimersByTime(1000));
+    expect(raf).toHaveBeenCalled();
+    expect(w.frames().length).toBe(posted.length + 2);
+    expect(stats.current!.topPaints).toBe(settled.topPaints);
     // Another size comes with the frame painted for it; then the chart goes, and its worker with it.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ width: 380, height: 600 }));
     const ro = resizeObservers[resizeObservers.length - 1];
     act(() => ro());
     frames(1);
     expect(sizes()).toEqual([[390, 600], [380, 600]]);
-    expect(w.frames().length).toBe(posted.length + 2);
+    expect(w.frames().length).toBe(posted.length + 3);
     dom.render(null);
     act(() => vi.advanceTimersByTime(10));
     expect(w.terminated).toBe(true);

@@ -79,10 +79,36 @@ class Frame {
   st: ChartViewState | null = null;
 
   request(main: boolean | "clock"): void {
+    // The worker paints the chart canvas: a tick that moves only the countdown needs no frame here.
+    if (main === "clock" && this.raf === 0 && this.main?.offThread && document.visibilityState === "visible") {
+      this.tick();
+      return;
+    }
     this.mainDirty ||= main === true;
     this.clockDirty ||= main === "clock";
     this.topDirty ||= main === false;
     if (this.raf === 0) this.raf = requestAnimationFrame(() => this.run());
+  }
+
+  /**
+   * The clock's tick for a chart canvas in the worker, at once: the build (the tool host may run a
+   * calculation it put off), then, when that changed nothing the chart canvas was painted from,
+   * the chart posted with its new countdown; else a frame as usual.
+   */
+  private tick(): void {
+    const st = this.st;
+    const layer = this.main;
+    if (!st || !layer) return;
+    const t0 = performance.now();
+    st.build();
+    if (!samePainted(this.painted, paintedFrom(st))) return this.request(true);
+    if (!countdownShown(st)) return;
+    const ctx = layer.begin();
+    if (!ctx) return;
+    this.drawn = paintMain(ctx, st, this.dpr, kPaintHooks);
+    layer.end();
+    this.stats.paints++;
+    this.stats.lastMs = this.stats.lastMainMs = performance.now() - t0;
   }
 
   /** The canvases were resized (and so cleared). */
