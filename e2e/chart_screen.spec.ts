@@ -289,22 +289,25 @@ test.describe("on a 2.2 device pixel ratio", () => {
         return { dpr, left: r.left * dpr, top: r.top * dpr, w: r.width * dpr, h: r.height * dpr, cw: cv.width, ch: cv.height, boxTop: box.top * dpr };
       });
     const off = (v: number) => Math.abs(v - Math.round(v));
+    // The canvas's size in device pixels is the worker's, which arrives with its next frame.
+    const sized = async () => {
+      const p = await place();
+      return Math.abs(p.w - p.cw) < 0.05 && Math.abs(p.h - p.ch) < 0.05;
+    };
+    await expect.poll(sized).toBe(true);
     for (const p of [await place()]) {
       expect(p.dpr).toBeCloseTo(2.2, 5);
       // The box below the header rows starts between device pixels; the canvas does not.
       expect(off(p.boxTop)).toBeGreaterThan(0.05);
       expect(off(p.left)).toBeLessThan(0.05);
       expect(off(p.top)).toBeLessThan(0.05);
-      expect(Math.abs(p.w - p.cw)).toBeLessThan(0.05);
-      expect(Math.abs(p.h - p.ch)).toBeLessThan(0.05);
     }
     // The strip pushes the chart down; it lands on whole pixels again.
     await control("feed/refuse", { on: true });
     await control("feed/drop");
     await expect(screen(page).getByText("Reconnecting to live prices…")).toBeVisible();
     await nextFrame(page);
-    const p = await place();
-    expect(off(p.top)).toBeLessThan(0.05);
-    expect(Math.abs(p.h - p.ch)).toBeLessThan(0.05);
+    expect(off((await place()).top)).toBeLessThan(0.05);
+    await expect.poll(sized).toBe(true);
   });
 });
